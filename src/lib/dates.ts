@@ -1,0 +1,35 @@
+/**
+ * Dates and times of the phone's local clock in the "en_US" forms the server and the receipts
+ * use. Each text is built from the parts of one `Date`, so a date and a time taken from the same
+ * reading always belong together.
+ */
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd", local time. */
+export function formatDate(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+}
+
+/** "HHmmss", local time, 24-hour clock. */
+export function formatTime(d: Date): string {
+  return twoDigits(d.getHours()) + twoDigits(d.getMinutes()) + twoDigits(d.getSeconds());
+}
+
+/** The date and time texts of a submission, from one clock reading. */
+export function submissionTexts(now: Date): { date: string; time: string } {
+  return { date: formatDate(now), time: formatTime(now) };
+}
+
+/**
+ * The receipt number formed on the phone: the first three characters of the consumer number,
+ * the last six of the session id, "-" and the "HHmmss" time; sixteen characters.
+ *
+ * A shorter consumer number or session id is used as far as it goes (the number is then
+ * shorter), rather than failing the collection.
+ */
+export function receiptNumber(consNo: string, sessionId: string, time: string): string {
+  return `${consNo.slice(0, 3)}${sessionId.slice(-6)}-${time}`;
+}
