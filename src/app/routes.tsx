@@ -1,0 +1,24 @@
+import { lazy } from 'react';
+import Splash from '../pages/splash';
+import type { RouteTable } from './navigation';
+
+/** The route table: every screen but the splash loads when its route first opens. */
+export const ROUTES: RouteTable = {
+  '/': Splash,
+  '/LoginPage': lazy(() => import('../pages/loginPage')),
+  '/otpPage': lazy(() => import('../pages/otpPage')),
+  '/homePage': lazy(() => import('../pages/homePage')),
+  '/paymentPage': lazy(() => import('../pages/paymentPage')),
+  '/smartPrepaidRecharge': lazy(() => import('../pages/smartPrepaidRecharge')),
+  '/duplicatePaymentDetails': lazy(() => import('../pages/duplicatePaymentDetails')),
+  '/surchargeWaiver': lazy(() => import('../pages/surchargeWaiver')),
+  '/duplicateReceipt': lazy(() => import('../pages/duplicateReceipt')),
+  '/ChangePassword': lazy(() => import('../pages/changePassword')),
+  '/BillProcess': lazy(() => import('../pages/billProcess')),
+  '/printingLogo': lazy(() => import('../pages/printingLogo')),
+};
+
+/** Fetched while the splash shows, so the login screen is ready at the hand-over. */
+export function preloadLoginPage(): void {
+  void import('../pages/loginPage');
+}

@@ -1,0 +1,151 @@
+/**
+ * The platform services the application needs, one interface each. Screens and shared code
+ * reach the phone (or the browser) only through these; the implementation is chosen once in
+ * main.tsx and handed down through `PlatformProvider`.
+ */
+
+/** One stored entry: a text or a list of texts. */
+export type StoredValue = string | readonly string[];
+
+/** The platform's own plain preference storage, under the encrypted preference store. */
+export interface KeyValueStorage {
+  /** Every entry, read once per process. */
+  loadAll(): Promise<Map<string, StoredValue>>;
+  /** Writes one entry (a text or a list of texts), replacing what was there. */
+  write(key: string, value: StoredValue): Promise<void>;
+}
+
+/** Location permission states as the location service reports them. */
+export type LocationPermission =
+  | 'denied'
+  | 'deniedForever'
+  | 'whileInUse'
+  | 'always'
+  | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system prompt where the platform has one. */
+  requestPermission(): Promise<LocationPermission>;
+  /** The current position at high accuracy, no time limit; rejects when none can be had. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** The runtime permissions the login screen asks for, in the order it asks. */
+export type RuntimePermission =
+  | 'bluetoothScan'
+  | 'location'
+  | 'bluetoothConnect'
+  | 'bluetooth'
+  | 'bluetoothAdvertise';
+
+export const RUNTIME_PERMISSIONS: readonly RuntimePermission[] = [
+  'bluetoothScan',
+  'location',
+  'bluetoothConnect',
+  'bluetooth',
+  'bluetoothAdvertise',
+];
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(permission: RuntimePermission): Promise<PermissionStatus>;
+  request(permission: RuntimePermission): Promise<PermissionStatus>;
+}
+
+export interface DeviceInfo {
+  /** The Android SDK level; 0 where the platform has none. */
+  sdkVersion(): Promise<number>;
+  /** The manufacturer as the platform reports it; "" where it has none. */
+  manufacturer(): Promise<string>;
+  /** The installed version name (not the build number). */
+  versionName(): Promise<string>;
+}
+
+export interface StoreRedirect {
+  /** Opens the application's own listing in the application store. */
+  openListing(applicationId: string): Promise<void>;
+}
+
+export interface StatusBar {
+  setColor(color: string): void;
+}
+
+export interface BackButton {
+  /** Calls the handler on every system back action; returns the unsubscribe function. */
+  subscribe(handler: () => void): () => void;
+  /** Leaves the application (back on the last route). */
+  exitApp(): void;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Timers and the clock, so that tests can drive them. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  now(): Date;
+}
+
+/**
+ * The paired-device printer channel. Answers are texts as on the phone's channel:
+ * "true" means yes; every platform error gives the documented error answer, never a throw.
+ */
+export interface PairedPrinterChannel {
+  /** Entries "name#address"; [] on a platform error. */
+  bondedDevices(): Promise<string[]>;
+  /** "true" when connected; "false" on a platform error. */
+  connect(address: string): Promise<string>;
+  /** "true" while a printer is connected; "false" on a platform error. */
+  isConnected(): Promise<string>;
+  /** A text that is not interpreted; "false" on a platform error. */
+  writeBytes(bytes: Uint8Array): Promise<string>;
+}
+
+export interface ScannedPrinter {
+  name: string;
+  address: string;
+}
+
+/** The Bluetooth printer manager of the scanned path; one instance per printing screen. */
+export interface BluetoothPrinterManager {
+  /** Starts a scan that stops by itself; publishes [] first, then the devices found so far. */
+  startScan(durationMs: number): void;
+  /** Listens to published result lists; the latest list comes first. Returns unsubscribe. */
+  scanResults(listener: (printers: readonly ScannedPrinter[]) => void): () => void;
+  selectPrinter(printer: ScannedPrinter): void;
+  /** Returns at once; prints in the background; ignored while another ticket is in progress. */
+  printTicket(bytes: Uint8Array): void;
+  /** Releases the manager when its screen closes. */
+  dispose(): void;
+}
+
+/** Application assets ("assets/img.jpeg", ...) as bytes. */
+export interface Assets {
+  load(path: string): Promise<Uint8Array>;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  location: LocationService;
+  permissions: Permissions;
+  device: DeviceInfo;
+  storeRedirect: StoreRedirect;
+  statusBar: StatusBar;
+  backButton: BackButton;
+  timers: Timers;
+  pairedPrinter: PairedPrinterChannel;
+  createPrinterManager(): BluetoothPrinterManager;
+  assets: Assets;
+  /** The HTTP client behind `KovraService`. */
+  fetch: typeof fetch;
+}

@@ -1,0 +1,122 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator } from '../app/navigator';
+
+/**
+ * Alert dialogs as entries of the navigation stack. Each button either closes the dialog and
+ * then runs its action, or runs its action and leaves the dialog open (`keepsOpen`).
+ */
+
+export interface AlertAction {
+  label: string;
+  onPress?: () => void;
+  /** The dialog stays open when the button is pressed. */
+  keepsOpen?: boolean;
+}
+
+export interface AlertOptions {
+  title: string;
+  content: ReactNode;
+  actions?: AlertAction[];
+  /** A tap outside closes the dialog (without running any action). Default: yes. */
+  dismissible?: boolean;
+  /** The system back action closes it. Default: as `dismissible`. */
+  backCloses?: boolean;
+  /** Called when the dialog leaves the stack without a button (tap outside, back, stack cleared). */
+  onDismiss?: () => void;
+}
+
+export interface AlertHandle {
+  key: number;
+  close(): void;
+  /** Redraws the dialog with new content (a countdown). */
+  setContent(content: ReactNode): void;
+  /** Resolves with the label of the button that closed it, or undefined. */
+  closed: Promise<string | undefined>;
+  isOpen(): boolean;
+}
+
+export function openAlert(navigator: Navigator, options: AlertOptions): AlertHandle {
+  const dismissible = options.dismissible ?? true;
+  const backCloses = options.backCloses ?? dismissible;
+  let content = options.content;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const actions = options.actions ?? [{ label: 'OK' }];
+
+  const handle = navigator.open<string>(
+    'dialog',
+    (close) => (
+      <AlertView
+        title={options.title}
+        subscribe={subscribe}
+        getContent={() => content}
+        actions={actions}
+        onOutside={dismissible ? () => close() : undefined}
+        onAction={(action) => {
+          if (action.keepsOpen) {
+            action.onPress?.();
+            return;
+          }
+          close(action.label);
+          action.onPress?.();
+        }}
+      />
+    ),
+    { onBack: backCloses ? 'close' : 'ignore' },
+  );
+  const closed = handle.closed.then((label) => {
+    if (label === undefined) options.onDismiss?.();
+    return label;
+  });
+  return {
+    key: handle.key,
+    close: () => handle.close(),
+    setContent: (next) => {
+      content = next;
+      for (const listener of listeners) listener();
+    },
+    closed,
+    isOpen: () => navigator.contains(handle.key),
+  };
+}
+
+interface AlertViewProps {
+  title: string;
+  subscribe: (listener: () => void) => () => void;
+  getContent: () => ReactNode;
+  actions: AlertAction[];
+  onOutside: (() => void) | undefined;
+  onAction: (action: AlertAction) => void;
+}
+
+function AlertView({ title, subscribe, getContent, actions, onOutside, onAction }: AlertViewProps) {
+  const content = useSyncExternalStore(subscribe, getContent);
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      disableEscapeKeyDown
+      disableRestoreFocus
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick') onOutside?.();
+      }}
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {typeof content === 'string' ? <span>{content}</span> : content}
+      </DialogContent>
+      <DialogActions>
+        {actions.map((action) => (
+          <Button key={action.label} onClick={() => onAction(action)}>
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
