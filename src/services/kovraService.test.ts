@@ -1,0 +1,422 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { KovraService } from './kovraService';
+
+interface Recorded {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+// a real server on loopback: records every request and answers as the test sets it
+let server: Server;
+let baseUrl: string;
+const requests: Recorded[] = [];
+let answer: (res: ServerResponse) => void;
+
+function reply(status: number, body: string | Buffer, contentType = 'application/json'): void {
+  answer = (res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      requests.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      });
+      answer(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // a path under the host shows that endpoints are appended to the base URL as it is
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/base/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const SUCCESS = '{"status":"success","data":"d-1","message":"done"}';
+const FAILURE = '{"status":"failure","data":null,"message":"Session timed out"}';
+
+beforeEach(() => {
+  requests.length = 0;
+  reply(200, SUCCESS);
+});
+
+const service = () => new KovraService(baseUrl);
+
+const operations: {
+  name: string;
+  call: (service: KovraService) => Promise<string>;
+  method: string;
+  endpoint: string;
+  body: string;
+  onSuccess: string;
+}[] = [
+  {
+    name: 'authenticateUser',
+    call: (s) => s.authenticateUser('agent1', 'pw-1'),
+    method: 'POST',
+    endpoint: 'authenticateUser',
+    body: '{"userName":"agent1","password":"pw-1"}',
+    onSuccess: 'd-1',
+  },
+  {
+    name: 'validateOtp',
+    call: (s) => s.validateOtp('agent1', '123456', 'sid-1'),
+    method: 'POST',
+    endpoint: 'validateOtp',
+    body: '{"userName":"agent1","otp":"123456","sessionId":"sid-1"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'checkForNotice',
+    call: (s) => s.checkForNotice(),
+    method: 'GET',
+    endpoint: 'checkConnectivity',
+    body: '',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'updateFranchiseeBalance',
+    call: (s) => s.updateFranchiseeBalance('agent1', 'sid-1'),
+    method: 'POST',
+    endpoint: 'franchiseeBalance',
+    body: '{"userName":"agent1","sessionId":"sid-1"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'logOut',
+    call: (s) => s.logOut('agent1', 'sid-1'),
+    method: 'POST',
+    endpoint: 'logout',
+    body: '{"userName":"agent1","sessionId":"sid-1"}',
+    onSuccess: 'success',
+  },
+  {
+    name: 'changePassword',
+    call: (s) => s.changePassword('agent1', 'pw-2', 'sid-1'),
+    method: 'POST',
+    endpoint: 'changePassword',
+    body: '{"userName":"agent1","password":"pw-2","sessionId":"sid-1"}',
+    onSuccess: 'success',
+  },
+  {
+    name: 'consDetails',
+    call: (s) => s.consDetails('agent1', '123456789012', 'sid-1'),
+    method: 'POST',
+    endpoint: 'consBillDetails',
+    body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'consDetailsSmart',
+    call: (s) => s.consDetailsSmart('agent1', '123456789012', 'sid-1'),
+    method: 'POST',
+    endpoint: 'consDetailsSmart',
+    body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'insertPayment',
+    call: (s) =>
+      s.insertPayment(
+        'agent1',
+        '123456789012',
+        'B7',
+        '2024-03-01',
+        '1520.0',
+        '123ssion-101530',
+        '9876543210',
+        'sid-1',
+        'ak-1',
+        '28.6139',
+        '77.209',
+      ),
+    method: 'POST',
+    endpoint: 'insertPayment',
+    body:
+      '{"userName":"agent1","consNo":"123456789012","billNo":"B7","billDate":"2024-03-01",' +
+      '"amountPaid":"1520.0","paymentDate":"2022-02-11","receiptNo":"123ssion-101530",' +
+      '"mobileNo":"9876543210","ipAddress":"0.0.0.0","sessionId":"sid-1","authKey":"ak-1",' +
+      '"latitude":"28.6139","longitude":"77.209"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'insertPaymentSmart',
+    call: (s) =>
+      s.insertPaymentSmart('agent1', '123456789012', '300', 'R-1', '9876543210', 'sid-1', 'ak-1'),
+    method: 'POST',
+    endpoint: 'insertPaymentSP',
+    body:
+      '{"userName":"agent1","consNo":"123456789012","amountPaid":"300","receiptNo":"R-1",' +
+      '"mobileNo":"9876543210","sessionId":"sid-1","authKey":"ak-1"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'duplicateReceiptDetails',
+    call: (s) => s.duplicateReceiptDetails('agent1', '123456789012', 'sid-1', '2024-03-01'),
+    method: 'POST',
+    endpoint: 'fetchPayment',
+    body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1","paymentDate":"2024-03-01"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'surchargeWaiverDetails',
+    call: (s) => s.surchargeWaiverDetails('agent1', '123456789012', 'sid-1'),
+    method: 'POST',
+    endpoint: 'surchargeWaiverDetails',
+    body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'surchargeWaiverProcess',
+    call: (s) => s.surchargeWaiverProcess('agent1', '123456789012', 'sid-1', '6'),
+    method: 'POST',
+    endpoint: 'surchargeWaiverProcess',
+    body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1","noOfInstalment":"6"}',
+    onSuccess: SUCCESS,
+  },
+  {
+    name: 'processSamarelBill',
+    call: (s) => s.processSamarelBill('agent1', '123456789012', 'sid-1'),
+    method: 'POST',
+    endpoint: 'processBill',
+    body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
+    onSuccess: SUCCESS,
+  },
+];
+
+const operation = (name: string) => operations.find((o) => o.name === name)!;
+
+describe('requests', () => {
+  it.each(operations)(
+    '$name: $method $endpoint with its members in order',
+    async ({ call, method, endpoint, body, onSuccess }) => {
+      expect(await call(service())).toBe(onSuccess);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).toMatchObject({
+        method,
+        path: `/base/kovra/RestAPI/Kovra/v2/${endpoint}`,
+      });
+      expect(requests[0]!.body.toString('utf8')).toBe(body);
+    },
+  );
+
+  it('insertPayment sends all thirteen members, empty ones as ""', async () => {
+    await service().insertPayment(
+      'agent1',
+      '123456789012',
+      '',
+      '',
+      '1520.0',
+      'R-1',
+      '',
+      'sid-1',
+      // an untyped caller's missing value must not drop the member
+      undefined as unknown as string,
+      '',
+      '',
+    );
+    expect(Object.entries(JSON.parse(requests[0]!.body.toString('utf8')))).toEqual([
+      ['userName', 'agent1'],
+      ['consNo', '123456789012'],
+      ['billNo', ''],
+      ['billDate', ''],
+      ['amountPaid', '1520.0'],
+      ['paymentDate', '2022-02-11'],
+      ['receiptNo', 'R-1'],
+      ['mobileNo', ''],
+      ['ipAddress', '0.0.0.0'],
+      ['sessionId', 'sid-1'],
+      ['authKey', ''],
+      ['latitude', ''],
+      ['longitude', ''],
+    ]);
+  });
+
+  it('encodes the body as UTF-8', async () => {
+    await service().authenticateUser('Zoë ₹', 'pw-1');
+    expect(requests[0]!.body).toEqual(
+      Buffer.from('{"userName":"Zoë ₹","password":"pw-1"}', 'utf8'),
+    );
+  });
+
+  it.each([
+    ['a POST', 'updateFranchiseeBalance', 'application/json; charset=utf-8'],
+    ['the GET', 'checkForNotice', 'application/json'],
+  ])('%s carries exactly its Content-Type and no cookie or token', async (_kind, name, type) => {
+    answer = (res) => {
+      res.writeHead(200, { 'Set-Cookie': 'JSESSIONID=abc; Path=/', 'Content-Type': 'text/plain' });
+      res.end(SUCCESS);
+    };
+    const { call } = operation(name);
+    await call(service());
+    await call(service());
+    for (const { rawHeaders, headers } of requests) {
+      const contentTypes = rawHeaders.filter(
+        (_, i) => i % 2 === 0 && /^content-type$/i.test(rawHeaders[i]!),
+      );
+      expect(contentTypes).toHaveLength(1);
+      expect(headers['content-type']).toBe(type);
+      expect(headers).not.toHaveProperty('cookie');
+      expect(headers).not.toHaveProperty('authorization');
+    }
+  });
+
+  it('goes through the given fetch, unbound and without credentials', async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const fetchImpl = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      expect(this).toBeUndefined();
+      inits.push(init);
+      return fetch(input, init);
+    };
+    expect(await new KovraService(baseUrl, fetchImpl).logOut('agent1', 'sid-1')).toBe('success');
+    expect(inits).toEqual([expect.objectContaining({ method: 'POST', credentials: 'omit' })]);
+  });
+});
+
+describe('replies', () => {
+  it.each(operations)('$name: HTTP 500 is "server error" whatever the body', async ({ call }) => {
+    reply(500, FAILURE);
+    expect(await call(service())).toBe('server error');
+  });
+
+  it.each(operations)('$name: plain text on HTTP 200', async ({ name, call }) => {
+    reply(200, 'Service Unavailable', 'text/plain');
+    const expected = name === 'checkForNotice' ? 'Service Unavailable' : 'network error';
+    expect(await call(service())).toBe(expected);
+  });
+
+  it('a redirect is "server error" and is not followed', async () => {
+    answer = (res) => {
+      res.writeHead(307, { Location: '/elsewhere' });
+      res.end();
+    };
+    expect(await operation('authenticateUser').call(service())).toBe('server error');
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['authenticateUser', SUCCESS, 'd-1'],
+    [
+      'authenticateUser',
+      '{"status":"failure","message":"Invalid user name or password"}',
+      'Invalid user name or password',
+    ],
+    ['authenticateUser', '{"status":"SUCCESS","data":"d-1","message":"m"}', 'm'],
+    [
+      'authenticateUser',
+      '{"status":"success","data":{"id":7,"amt":1520.0}}',
+      '{"id":7,"amt":1520.0}',
+    ],
+    ['authenticateUser', '{"status":"failure","message":1520.0}', '1520.0'],
+    ['authenticateUser', '{"status":"failure"}', 'null'],
+    ['authenticateUser', '{"status":"failure","message":null}', 'null'],
+    ['authenticateUser', '[{"status":"success","data":"d-1"}]', 'network error'],
+    ['authenticateUser', '"success"', 'network error'],
+    ['changePassword', '{"status":"success"}', 'success'],
+    [
+      'changePassword',
+      '{"status":"failure","message":"Old password reused"}',
+      'Old password reused',
+    ],
+    ['changePassword', '[]', 'network error'],
+    ['logOut', FAILURE, FAILURE],
+    ['logOut', '[{"status":"success"}]', 'network error'],
+    ['logOut', 'null', 'network error'],
+    ['validateOtp', '[{"status":"success"}]', '[{"status":"success"}]'],
+    [
+      'consDetails',
+      ' {"status":"success","data":{"due_amount":1520.0}} ',
+      ' {"status":"success","data":{"due_amount":1520.0}} ',
+    ],
+    ['consDetails', '{"status":"success"', 'network error'],
+  ])('%s: %s gives %s', async (name, body, expected) => {
+    reply(200, body);
+    expect(await operation(name).call(service())).toBe(expected);
+  });
+
+  it.each([
+    ['no charset as ISO-8859-1', 'application/json', [0xe9]],
+    ['utf-8 as UTF-8', 'application/json; charset=utf-8', [0xc3, 0xa9]],
+  ])('reads a reply naming %s', async (_case, contentType, bytes) => {
+    const body = (text: string) =>
+      Buffer.concat([
+        Buffer.from(`{"status":"failure","message":"caf`),
+        Buffer.from(bytes),
+        Buffer.from(text),
+      ]);
+    reply(200, body('"}'), contentType);
+    expect(await operation('authenticateUser').call(service())).toBe('café');
+    expect(await operation('validateOtp').call(service())).toBe(
+      '{"status":"failure","message":"café"}',
+    );
+  });
+});
+
+describe('failed transfers give "network error"', () => {
+  it('a closed port', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await new KovraService(`http://127.0.0.1:${port}/`).checkForNotice()).toBe(
+      'network error',
+    );
+  });
+
+  it.each([
+    [
+      'mid-reply',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+        res.write('{"status":"success",', () => res.socket?.destroy());
+      },
+    ],
+    ['before any reply', (res: ServerResponse) => res.socket?.destroy()],
+  ])('a connection dropped %s', async (_when, drop) => {
+    answer = drop;
+    expect(await operation('consDetails').call(service())).toBe('network error');
+  });
+
+  it.each(['not a url/', '', '/relative/', 'data:text/plain,', 'file:///tmp/'])(
+    'the base URL %j',
+    async (badUrl) => {
+      expect(await new KovraService(badUrl).checkForNotice()).toBe('network error');
+    },
+  );
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new TypeError('no network stack');
+      },
+    ],
+    ['rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a fetch that %s', async (_case, fetchImpl) => {
+    expect(await new KovraService(baseUrl, fetchImpl).validateOtp('a', 'b', 'c')).toBe(
+      'network error',
+    );
+  });
+});
