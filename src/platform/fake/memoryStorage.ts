@@ -1,0 +1,46 @@
+import type { KeyValueStorage, StoredValue } from '../ports';
+
+/**
+ * An in-memory `KeyValueStorage` for tests: optionally pre-seeded, counting `loadAll` calls and
+ * keeping every entry written, so that a test can look at the stored layout.
+ */
+export class MemoryStorage implements KeyValueStorage {
+  readonly entries: Map<string, StoredValue>;
+  loadAllCalls = 0;
+  writeCalls = 0;
+  /** While set, `write` rejects and changes nothing (a full or failing disk). */
+  failWrites = false;
+
+  constructor(seed: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue> = []) {
+    this.entries = new Map(Symbol.iterator in seed ? seed : Object.entries(seed));
+  }
+
+  async loadAll(): Promise<Map<string, StoredValue>> {
+    this.loadAllCalls++;
+    return new Map(this.entries);
+  }
+
+  async write(key: string, value: StoredValue): Promise<void> {
+    this.writeCalls++;
+    if (this.failWrites) throw new Error('storage write failed');
+    this.entries.set(key, typeof value === 'string' ? value : [...value]);
+  }
+
+  /** A text entry, or undefined when absent or a list. */
+  text(key: string): string | undefined {
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** A list entry, or [] when absent or a text. */
+  list(key: string): readonly string[] {
+    const value = this.entries.get(key);
+    return typeof value === 'string' || value === undefined ? [] : value;
+  }
+}
+
+export function memoryStorage(
+  seed?: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue>,
+): MemoryStorage {
+  return new MemoryStorage(seed) satisfies KeyValueStorage;
+}
