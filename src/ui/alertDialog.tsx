@@ -99,7 +99,6 @@ function AlertView({ title, subscribe, getContent, actions, onOutside, onAction 
   return (
     <Dialog
       open
-      disableEscapeKeyDown
       disableRestoreFocus
       onClose={(_event, reason) => {
         if (reason === 'backdropClick') onOutside?.();

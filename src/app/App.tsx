@@ -1,0 +1,70 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { PreferenceStoreProvider } from '../store/storeContext';
+import { MessageBarProvider } from '../ui/messageBar';
+import { AppProvider, type AppServices } from './appContext';
+import { NavigationView } from './navigation';
+import type { Navigator } from './navigator';
+import type { RouteName } from './routeNames';
+import { ROUTES } from './routes';
+import { KOVRA_INDIGO, theme } from './theme';
+
+interface AppProps {
+  services: AppServices;
+  navigator: Navigator;
+}
+
+export function App({ services, navigator }: AppProps): ReactNode {
+  const { platform } = services;
+
+  useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
+
+  const onPageShown = useCallback(
+    (route: RouteName) => {
+      if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
+    },
+    [platform],
+  );
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ErrorBoundary>
+        <AppProvider value={services}>
+          <PreferenceStoreProvider store={services.store}>
+            <MessageBarProvider>
+              <NavigationView navigator={navigator} routes={ROUTES} onPageShown={onPageShown} />
+            </MessageBarProvider>
+          </PreferenceStoreProvider>
+        </AppProvider>
+      </ErrorBoundary>
+    </ThemeProvider>
+  );
+}
+
+/** A fault in a screen shows a way back instead of a blank page. */
+class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // the stack only: never the values a screen held
+    console.error('Screen failed', error instanceof Error ? error.name : typeof error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="kovra-fatal" role="alert">
+        <h1>ORANDEL Kovra</h1>
+        <p>Something went wrong on this screen. Your recorded payments are safe on the server.</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          Restart the app
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,45 @@
+import { render, type RenderResult } from '@testing-library/react';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { PreferenceStore } from '../store/preferenceStore';
+import { App } from './App';
+import { Navigator } from './navigator';
+import type { RouteName } from './routeNames';
+import { readSettings, type Settings } from './settings';
+
+/** Renders the whole application over fake platform services, for component tests. */
+
+export interface TestApp extends RenderResult {
+  platform: FakePlatform;
+  navigator: Navigator;
+  store: PreferenceStore;
+  settings: Settings;
+}
+
+export interface TestAppOptions {
+  route?: RouteName;
+  args?: unknown;
+  /** Pages below the first one, bottom first. */
+  below?: RouteName[];
+  env?: Record<string, string>;
+  platform?: FakePlatform;
+}
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const result = readSettings({ KOVRA_BASE_URL: 'http://127.0.0.1:9/', ...env });
+  if (!result.ok) throw new Error(result.errors.join('; '));
+  return result.settings;
+}
+
+export function renderTestApp(options: TestAppOptions = {}): TestApp {
+  const platform = options.platform ?? createFakePlatform();
+  const settings = testSettings(options.env);
+  const store = new PreferenceStore(platform.storage);
+  const [first, ...rest] = [...(options.below ?? []), options.route ?? '/'];
+  const navigator = new Navigator(first ?? '/', () => platform.backButton.exitApp());
+  rest.forEach((route, index) =>
+    navigator.push(route, index === rest.length - 1 ? options.args : undefined),
+  );
+  if (rest.length === 0 && options.args !== undefined) navigator.replaceAll(first ?? '/', options.args);
+  const result = render(<App services={{ platform, settings, store }} navigator={navigator} />);
+  return { ...result, platform, navigator, store, settings };
+}

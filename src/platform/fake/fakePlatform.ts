@@ -1,0 +1,201 @@
+import type {
+  BluetoothPrinterManager,
+  LocationPermission,
+  PairedPrinterChannel,
+  PermissionStatus,
+  Platform,
+  Position,
+  RuntimePermission,
+  ScannedPrinter,
+} from '../ports';
+import { MemoryStorage } from './memoryStorage';
+
+/**
+ * In-memory stand-ins for every platform service, for component tests. Each fake records what
+ * the screens asked of it; tests change its answers through the returned object.
+ */
+
+export class FakeLocation {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** The answer to a permission request. */
+  requestAnswer: LocationPermission = 'whileInUse';
+  position: Position | Error = { latitude: 22.5726, longitude: 88.3639 };
+  requests = 0;
+  positionRequests = 0;
+
+  isServiceEnabled = async () => this.serviceEnabled;
+  checkPermission = async () => this.permission;
+  requestPermission = async () => {
+    this.requests++;
+    this.permission = this.requestAnswer;
+    return this.requestAnswer;
+  };
+  getCurrentPosition = async () => {
+    this.positionRequests++;
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  };
+}
+
+export class FakePermissions {
+  statuses = new Map<RuntimePermission, PermissionStatus>();
+  answers = new Map<RuntimePermission, PermissionStatus>();
+  log: string[] = [];
+
+  status = async (permission: RuntimePermission) => {
+    this.log.push(`status ${permission}`);
+    return this.statuses.get(permission) ?? 'denied';
+  };
+  request = async (permission: RuntimePermission) => {
+    this.log.push(`request ${permission}`);
+    const answer = this.answers.get(permission) ?? 'granted';
+    this.statuses.set(permission, answer);
+    return answer;
+  };
+}
+
+export class FakePairedChannel implements PairedPrinterChannel {
+  bonded: string[] = [];
+  connectedTo: string | null = null;
+  /** Addresses that answer a connect with "true". */
+  reachable = new Set<string>();
+  written: { address: string | null; bytes: Uint8Array }[] = [];
+  log: string[] = [];
+
+  bondedDevices = async () => {
+    this.log.push('bonded');
+    return [...this.bonded];
+  };
+  connect = async (address: string) => {
+    this.log.push(`connect ${address}`);
+    if (!this.reachable.has(address)) return 'false';
+    this.connectedTo = address;
+    return 'true';
+  };
+  isConnected = async () => {
+    this.log.push('status');
+    return this.connectedTo === null ? 'false' : 'true';
+  };
+  writeBytes = async (bytes: Uint8Array) => {
+    this.log.push('write');
+    this.written.push({ address: this.connectedTo, bytes });
+    return 'true';
+  };
+}
+
+export class FakePrinterManager implements BluetoothPrinterManager {
+  scans: number[] = [];
+  selected: ScannedPrinter | null = null;
+  tickets: { printer: ScannedPrinter | null; bytes: Uint8Array }[] = [];
+  disposed = false;
+  private latest: readonly ScannedPrinter[] = [];
+  private listeners = new Set<(printers: readonly ScannedPrinter[]) => void>();
+
+  startScan = (durationMs: number) => {
+    this.scans.push(durationMs);
+    this.publish([]);
+  };
+  scanResults = (listener: (printers: readonly ScannedPrinter[]) => void) => {
+    this.listeners.add(listener);
+    listener(this.latest);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  selectPrinter = (printer: ScannedPrinter) => {
+    this.selected = printer;
+  };
+  printTicket = (bytes: Uint8Array) => {
+    this.tickets.push({ printer: this.selected, bytes });
+  };
+  dispose = () => {
+    this.disposed = true;
+  };
+  /** Test side: the scan found these devices. */
+  publish(printers: readonly ScannedPrinter[]): void {
+    this.latest = printers;
+    for (const listener of [...this.listeners]) listener(printers);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: MemoryStorage;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  pairedPrinter: FakePairedChannel;
+  managers: FakePrinterManager[];
+  statusColors: string[];
+  openedListings: string[];
+  /** Test side: press the system back button. */
+  pressBack(): void;
+  exits: number;
+  /** Assets by path, as bytes. */
+  assetFiles: Map<string, Uint8Array>;
+  deviceFacts: { sdkVersion: number; manufacturer: string; versionName: string };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const backHandlers = new Set<() => void>();
+  const managers: FakePrinterManager[] = [];
+  const statusColors: string[] = [];
+  const openedListings: string[] = [];
+  const assetFiles = new Map<string, Uint8Array>();
+  const deviceFacts = { sdkVersion: 30, manufacturer: 'Samsung', versionName: '1.0.0' };
+  const platform: FakePlatform = {
+    storage: new MemoryStorage(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    device: {
+      sdkVersion: async () => deviceFacts.sdkVersion,
+      manufacturer: async () => deviceFacts.manufacturer,
+      versionName: async () => deviceFacts.versionName,
+    },
+    deviceFacts,
+    storeRedirect: {
+      openListing: async (id) => {
+        openedListings.push(id);
+      },
+    },
+    openedListings,
+    statusBar: { setColor: (color) => statusColors.push(color) },
+    statusColors,
+    backButton: {
+      subscribe: (handler) => {
+        backHandlers.add(handler);
+        return () => backHandlers.delete(handler);
+      },
+      exitApp: () => {
+        platform.exits++;
+      },
+    },
+    pressBack: () => {
+      for (const handler of [...backHandlers]) handler();
+    },
+    exits: 0,
+    timers: {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle),
+      setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle),
+      now: () => new Date(),
+    },
+    pairedPrinter: new FakePairedChannel(),
+    managers,
+    createPrinterManager: () => {
+      const manager = new FakePrinterManager();
+      managers.push(manager);
+      return manager;
+    },
+    assetFiles,
+    assets: {
+      load: async (path) => {
+        const bytes = assetFiles.get(path);
+        if (bytes === undefined) throw new Error(`no asset ${path}`);
+        return bytes;
+      },
+    },
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+  return platform;
+}

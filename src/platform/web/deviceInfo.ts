@@ -1,0 +1,12 @@
+import type { Settings } from '../../app/settings';
+import type { DeviceInfo } from '../ports';
+import packageJson from '../../../package.json';
+
+/** A browser has no SDK level or maker: the build's settings stand in for them. */
+export function createWebDeviceInfo(settings: Settings): DeviceInfo {
+  return {
+    sdkVersion: async () => (settings.deviceSdk === '' ? 0 : Number(settings.deviceSdk)),
+    manufacturer: async () => settings.deviceManufacturer,
+    versionName: async () => packageJson.version,
+  } satisfies DeviceInfo;
+}

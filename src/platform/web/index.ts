@@ -1,0 +1,30 @@
+import type { Settings } from '../../app/settings';
+import type { Platform } from '../ports';
+import { createVirtualPrinterManager, createVirtualPairedChannel } from '../virtual/printers';
+import { webAssets } from './assets';
+import { createWebBackButton } from './backButton';
+import { createWebDeviceInfo } from './deviceInfo';
+import { webLocation } from './location';
+import { webPermissions } from './permissions';
+import { webStatusBar } from './statusBar';
+import { webStoreRedirect } from './storeRedirect';
+import { webTimers } from './timers';
+import { createLocalStorageStorage } from './storage';
+
+/** The browser build: the phone's services as far as a browser has them, printers virtual. */
+export function createWebPlatform(settings: Settings): Platform {
+  return {
+    storage: createLocalStorageStorage(),
+    location: webLocation,
+    permissions: webPermissions,
+    device: createWebDeviceInfo(settings),
+    storeRedirect: webStoreRedirect,
+    statusBar: webStatusBar,
+    backButton: createWebBackButton(),
+    timers: webTimers,
+    pairedPrinter: createVirtualPairedChannel(settings),
+    createPrinterManager: () => createVirtualPrinterManager(settings),
+    assets: webAssets,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+}

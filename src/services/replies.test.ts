@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteName } from '../app/routeNames';
+import { classifyReply, reactToReply, REPLY_RULES, type ReplyRules } from './replies';
+
+const failure = (message: string) => JSON.stringify({ status: 'failure', data: null, message });
+
+describe('classifyReply', () => {
+  it.each([
+    ['server error', 'serverError'],
+    ['network error', 'networkError'],
+    [failure('Session timed out. Please login again'), 'sessionTimedOut'],
+    [failure('Session Timed Out'), 'failure'],
+    [failure('Wrong consumer'), 'failure'],
+    [JSON.stringify({ status: 'success', data: { cons_name: 'Ram failure Das' } }), 'failure'],
+    [JSON.stringify({ status: 'success', data: 'ok' }), 'success'],
+    ['Server error', 'success'],
+    [JSON.stringify({ status: 'pending', message: 'wait' }), 'success'],
+  ])('%s is %s', (reply, outcome) => {
+    expect(classifyReply(reply)).toBe(outcome);
+  });
+
+  it('takes "pending" as a failure where the screen says so', () => {
+    const pending = JSON.stringify({ status: 'pending', message: 'Payment pending' });
+    expect(classifyReply(pending, REPLY_RULES.collection.failureMarkers)).toBe('failure');
+  });
+});
+
+describe('reactToReply', () => {
+  function run(reply: string, rules: ReplyRules) {
+    const shown: string[] = [];
+    const feedback = {
+      showMessage: (text: string, ms: number) => shown.push(`bar ${ms}: ${text}`),
+      failed: (text: string, okRoute: RouteName | null) => shown.push(`Failed! ${text} -> ${okRoute}`),
+    };
+    return { outcome: reactToReply(reply, rules, feedback), shown };
+  }
+
+  it.each<[string, string, ReplyRules, string[]]>([
+    ['server error', 'standard', REPLY_RULES.standard, ['bar 5000: Server Error. Please contact ORANDEL support']],
+    [
+      'network error',
+      'standard',
+      REPLY_RULES.standard,
+      ['bar 5000: Network error. Please check your internet connectivity and try again'],
+    ],
+    [failure('Session timed out now'), 'standard', REPLY_RULES.standard, ['Failed! Session timed out now -> /LoginPage']],
+    [failure('No bill'), 'standard', REPLY_RULES.standard, ['Failed! No bill -> null']],
+    [failure('Bad OTP'), 'messageOnly', REPLY_RULES.messageOnly, ['bar 5000: Bad OTP']],
+    [failure('Session timed out'), 'messageOnly', REPLY_RULES.messageOnly, ['bar 5000: Session timed out']],
+    [failure('Session timed out'), 'logout', REPLY_RULES.logout, ['Failed! Session timed out -> /LoginPage']],
+    [failure('Not allowed'), 'logout', REPLY_RULES.logout, ['Failed! Not allowed -> /LoginPage']],
+    [
+      JSON.stringify({ status: 'pending', message: 'Payment pending' }),
+      'collection',
+      REPLY_RULES.collection,
+      ['Failed! Payment pending -> /homePage'],
+    ],
+    [failure('Session timed out'), 'collection', REPLY_RULES.collection, ['Failed! Session timed out -> /LoginPage']],
+  ])('%s under the %s rules', (reply, _name, rules, expected) => {
+    expect(run(reply, rules).shown).toEqual(expected);
+  });
+
+  it('shows nothing on success and never a dialog for a server error', () => {
+    expect(run(JSON.stringify({ status: 'success', data: 'x' }), REPLY_RULES.standard)).toEqual({
+      outcome: 'success',
+      shown: [],
+    });
+  });
+});
