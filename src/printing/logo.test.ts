@@ -1,0 +1,53 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { encode } from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import type { Assets } from '../platform/ports';
+import { loadLogo } from './logo';
+
+const publicDir = join(import.meta.dirname, '..', '..', 'public');
+const fromPublic: Assets = {
+  load: async (path) => new Uint8Array(await readFile(join(publicDir, path))),
+};
+const serving = (bytes: Uint8Array): Assets => ({ load: async () => bytes });
+
+describe('loadLogo', () => {
+  it('decodes the committed logo, narrow enough for the line and black on white', async () => {
+    const logo = await loadLogo(fromPublic);
+    expect(logo).toMatchObject({ width: 384, height: 96, channels: 4 });
+    expect(logo.width).toBeLessThanOrEqual(558);
+    expect(logo.data.length).toBe(384 * 96 * 4);
+    const corners = [0, 383, 95 * 384, 96 * 384 - 1].map((pixel) => logo.data[pixel * 4]);
+    expect(corners.every((value) => (value ?? 0) > 200)).toBe(true);
+    const dark = logo.data.filter((value, index) => index % 4 === 0 && value < 128).length;
+    expect(dark).toBeGreaterThan(384 * 96 * 0.1);
+  });
+
+  it('loads the asset by its name', async () => {
+    const asked: string[] = [];
+    const jpeg = encode(
+      { data: new Uint8Array(4 * 4 * 4).fill(255), width: 4, height: 4 },
+      90,
+    ).data;
+    await loadLogo({ load: async (path) => (asked.push(path), new Uint8Array(jpeg)) });
+    expect(asked).toEqual(['assets/img.jpeg']);
+  });
+
+  it.each([
+    ['an asset that cannot be loaded', { load: () => Promise.reject(new Error('missing')) }],
+    ['bytes that are not a JPEG', serving(new TextEncoder().encode('<html>not found</html>'))],
+    ['a cut-off JPEG', serving(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]))],
+    ['an empty asset', serving(new Uint8Array(0))],
+  ])('rejects %s', async (_name, assets) => {
+    await expect(loadLogo(assets)).rejects.toThrow();
+  });
+
+  it('rejects a JPEG larger than the decoding cap', async () => {
+    // a 1200 x 1000 image: 1.2 megapixels
+    const big = encode(
+      { data: new Uint8Array(1200 * 1000 * 4).fill(255), width: 1200, height: 1000 },
+      50,
+    );
+    await expect(loadLogo(serving(new Uint8Array(big.data)))).rejects.toThrow();
+  });
+});
