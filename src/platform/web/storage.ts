@@ -1,0 +1,44 @@
+import type { KeyValueStorage, StoredValue } from '../ports';
+
+const PREFIX = 'kovra:';
+
+/**
+ * The key-value storage of the web build, on `localStorage`: each entry under "kovra:" and its
+ * name, as JSON (a text as a JSON string, a list as a JSON array of strings), so that a text and
+ * a list can never be mistaken for each other. Entries that are not of that shape are skipped.
+ */
+export function createLocalStorageStorage(
+  area: Storage = window.localStorage,
+  prefix: string = PREFIX,
+): KeyValueStorage {
+  return {
+    async loadAll() {
+      const entries = new Map<string, StoredValue>();
+      for (let i = 0; i < area.length; i++) {
+        const name = area.key(i);
+        if (name === null || !name.startsWith(prefix)) continue;
+        const value = decode(area.getItem(name));
+        if (value !== undefined) entries.set(name.slice(prefix.length), value);
+      }
+      return entries;
+    },
+    async write(key, value) {
+      area.setItem(prefix + key, JSON.stringify(value));
+    },
+  } satisfies KeyValueStorage;
+}
+
+function decode(item: string | null): StoredValue | undefined {
+  if (item === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(item);
+  } catch {
+    return undefined;
+  }
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && value.every((element) => typeof element === 'string')) {
+    return value as string[];
+  }
+  return undefined;
+}
