@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   envPrefix: 'KOVRA_',
   base: './',
-  build: { target: 'es2022', sourcemap: false },
+  // the app's own images live under assets/; the bundles go beside them
+  build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
