@@ -16,16 +16,33 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     // screens and shared code never reach the platform directly: only through the ports
-    files: ['src/pages/**', 'src/ui/**', 'src/printing/**', 'src/store/**', 'src/services/**', 'src/lib/**'],
+    files: [
+      'src/pages/**',
+      'src/ui/**',
+      'src/printing/**',
+      'src/store/**',
+      'src/services/**',
+      'src/lib/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/platform/web/*', '**/platform/native/*', '**/platform/virtual/*', '@capacitor/*'] },
+        {
+          patterns: [
+            '**/platform/web/*',
+            '**/platform/native/*',
+            '**/platform/virtual/*',
+            '@capacitor/*',
+          ],
+        },
       ],
     },
   },

@@ -50,7 +50,11 @@ async function start(): Promise<void> {
   }
   const platform = await choosePlatform(result.settings);
   const navigator = new Navigator('/', () => platform.backButton.exitApp());
-  const services = { platform, settings: result.settings, store: new PreferenceStore(platform.storage) };
+  const services = {
+    platform,
+    settings: result.settings,
+    store: new PreferenceStore(platform.storage),
+  };
   const root = document.getElementById('root');
   if (root === null) return;
   createRoot(root).render(<App services={services} navigator={navigator} />);

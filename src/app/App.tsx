@@ -52,7 +52,11 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     // the stack only: never the values a screen held
-    console.error('Screen failed', error instanceof Error ? error.name : typeof error, info.componentStack);
+    console.error(
+      'Screen failed',
+      error instanceof Error ? error.name : typeof error,
+      info.componentStack,
+    );
   }
 
   override render(): ReactNode {

@@ -11,7 +11,13 @@ export interface AppServices {
 
 const AppContext = createContext<AppServices | null>(null);
 
-export function AppProvider({ value, children }: { value: AppServices; children: ReactNode }): ReactNode {
+export function AppProvider({
+  value,
+  children,
+}: {
+  value: AppServices;
+  children: ReactNode;
+}): ReactNode {
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 

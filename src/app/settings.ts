@@ -33,7 +33,9 @@ function text(env: Env, name: string): string {
 /** Loopback hosts may use plain http during development; everything else must be https. */
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
-  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  return (
+    host === 'localhost' || host === '[::1]' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+  );
 }
 
 function checkAddress(name: string, value: string, errors: string[], trailingSlash: boolean): void {
@@ -47,13 +49,16 @@ function checkAddress(name: string, value: string, errors: string[], trailingSla
   if (trailingSlash && !value.endsWith('/')) errors.push(`${name} must end with "/": "${value}"`);
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
-  errors.push(`${name} must use https (plain http only for 127.0.0.1, localhost or [::1]): "${value}"`);
+  errors.push(
+    `${name} must use https (plain http only for 127.0.0.1, localhost or [::1]): "${value}"`,
+  );
 }
 
 export function readSettings(env: Env): SettingsResult {
   const errors: string[] = [];
   const baseUrl = text(env, 'KOVRA_BASE_URL');
-  if (baseUrl === '') errors.push('KOVRA_BASE_URL is not set: the address of the collection server');
+  if (baseUrl === '')
+    errors.push('KOVRA_BASE_URL is not set: the address of the collection server');
   else checkAddress('KOVRA_BASE_URL', baseUrl, errors, true);
 
   const printer = text(env, 'KOVRA_PRINTER') || 'virtual';
@@ -66,14 +71,16 @@ export function readSettings(env: Env): SettingsResult {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
   for (const entry of virtualPrinters) {
-    if (!entry.includes('#')) errors.push(`KOVRA_VIRTUAL_PRINTERS entry needs "name#address": "${entry}"`);
+    if (!entry.includes('#'))
+      errors.push(`KOVRA_VIRTUAL_PRINTERS entry needs "name#address": "${entry}"`);
   }
 
   let virtualPrinterUrl = text(env, 'KOVRA_VIRTUAL_PRINTER_URL');
   if (virtualPrinterUrl === '' && errors.length === 0) {
     virtualPrinterUrl = new URL('/printer/jobs', baseUrl).toString();
   }
-  if (virtualPrinterUrl !== '') checkAddress('KOVRA_VIRTUAL_PRINTER_URL', virtualPrinterUrl, errors, false);
+  if (virtualPrinterUrl !== '')
+    checkAddress('KOVRA_VIRTUAL_PRINTER_URL', virtualPrinterUrl, errors, false);
 
   const deviceSdk = text(env, 'KOVRA_DEVICE_SDK');
   if (deviceSdk !== '' && !/^\d{1,3}$/.test(deviceSdk)) {

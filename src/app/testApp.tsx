@@ -39,7 +39,8 @@ export function renderTestApp(options: TestAppOptions = {}): TestApp {
   rest.forEach((route, index) =>
     navigator.push(route, index === rest.length - 1 ? options.args : undefined),
   );
-  if (rest.length === 0 && options.args !== undefined) navigator.replaceAll(first ?? '/', options.args);
+  if (rest.length === 0 && options.args !== undefined)
+    navigator.replaceAll(first ?? '/', options.args);
   const result = render(<App services={{ platform, settings, store }} navigator={navigator} />);
   return { ...result, platform, navigator, store, settings };
 }

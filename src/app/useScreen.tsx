@@ -1,6 +1,11 @@
 import { useMemo } from 'react';
 import { KovraService } from '../services/kovraService';
-import { REPLY_RULES, reactToReply, type ReplyFeedback, type ReplyRules } from '../services/replies';
+import {
+  REPLY_RULES,
+  reactToReply,
+  type ReplyFeedback,
+  type ReplyRules,
+} from '../services/replies';
 import type { ServiceReply } from '../services/kovraService';
 import { ShowLoader } from '../services/showLoader';
 import { openAlert, type AlertHandle, type AlertOptions } from '../ui/alertDialog';
@@ -36,7 +41,10 @@ export function useScreen(): ScreenKit {
           title: 'Failed!',
           content: text,
           actions: [
-            { label: 'OK', onPress: okRoute === null ? undefined : () => navigator.replaceAll(okRoute) },
+            {
+              label: 'OK',
+              onPress: okRoute === null ? undefined : () => navigator.replaceAll(okRoute),
+            },
           ],
         });
       },

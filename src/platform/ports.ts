@@ -17,11 +17,7 @@ export interface KeyValueStorage {
 
 /** Location permission states as the location service reports them. */
 export type LocationPermission =
-  | 'denied'
-  | 'deniedForever'
-  | 'whileInUse'
-  | 'always'
-  | 'unableToDetermine';
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export interface Position {
   latitude: number;
@@ -39,11 +35,7 @@ export interface LocationService {
 
 /** The runtime permissions the login screen asks for, in the order it asks. */
 export type RuntimePermission =
-  | 'bluetoothScan'
-  | 'location'
-  | 'bluetoothConnect'
-  | 'bluetooth'
-  | 'bluetoothAdvertise';
+  'bluetoothScan' | 'location' | 'bluetoothConnect' | 'bluetooth' | 'bluetoothAdvertise';
 
 export const RUNTIME_PERMISSIONS: readonly RuntimePermission[] = [
   'bluetoothScan',
@@ -53,7 +45,8 @@ export const RUNTIME_PERMISSIONS: readonly RuntimePermission[] = [
   'bluetoothAdvertise',
 ];
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface Permissions {
   status(permission: RuntimePermission): Promise<PermissionStatus>;

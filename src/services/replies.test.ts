@@ -30,24 +30,45 @@ describe('reactToReply', () => {
     const shown: string[] = [];
     const feedback = {
       showMessage: (text: string, ms: number) => shown.push(`bar ${ms}: ${text}`),
-      failed: (text: string, okRoute: RouteName | null) => shown.push(`Failed! ${text} -> ${okRoute}`),
+      failed: (text: string, okRoute: RouteName | null) =>
+        shown.push(`Failed! ${text} -> ${okRoute}`),
     };
     return { outcome: reactToReply(reply, rules, feedback), shown };
   }
 
   it.each<[string, string, ReplyRules, string[]]>([
-    ['server error', 'standard', REPLY_RULES.standard, ['bar 5000: Server Error. Please contact ORANDEL support']],
+    [
+      'server error',
+      'standard',
+      REPLY_RULES.standard,
+      ['bar 5000: Server Error. Please contact ORANDEL support'],
+    ],
     [
       'network error',
       'standard',
       REPLY_RULES.standard,
       ['bar 5000: Network error. Please check your internet connectivity and try again'],
     ],
-    [failure('Session timed out now'), 'standard', REPLY_RULES.standard, ['Failed! Session timed out now -> /LoginPage']],
+    [
+      failure('Session timed out now'),
+      'standard',
+      REPLY_RULES.standard,
+      ['Failed! Session timed out now -> /LoginPage'],
+    ],
     [failure('No bill'), 'standard', REPLY_RULES.standard, ['Failed! No bill -> null']],
     [failure('Bad OTP'), 'messageOnly', REPLY_RULES.messageOnly, ['bar 5000: Bad OTP']],
-    [failure('Session timed out'), 'messageOnly', REPLY_RULES.messageOnly, ['bar 5000: Session timed out']],
-    [failure('Session timed out'), 'logout', REPLY_RULES.logout, ['Failed! Session timed out -> /LoginPage']],
+    [
+      failure('Session timed out'),
+      'messageOnly',
+      REPLY_RULES.messageOnly,
+      ['bar 5000: Session timed out'],
+    ],
+    [
+      failure('Session timed out'),
+      'logout',
+      REPLY_RULES.logout,
+      ['Failed! Session timed out -> /LoginPage'],
+    ],
     [failure('Not allowed'), 'logout', REPLY_RULES.logout, ['Failed! Not allowed -> /LoginPage']],
     [
       JSON.stringify({ status: 'pending', message: 'Payment pending' }),
@@ -55,7 +76,12 @@ describe('reactToReply', () => {
       REPLY_RULES.collection,
       ['Failed! Payment pending -> /homePage'],
     ],
-    [failure('Session timed out'), 'collection', REPLY_RULES.collection, ['Failed! Session timed out -> /LoginPage']],
+    [
+      failure('Session timed out'),
+      'collection',
+      REPLY_RULES.collection,
+      ['Failed! Session timed out -> /LoginPage'],
+    ],
   ])('%s under the %s rules', (reply, _name, rules, expected) => {
     expect(run(reply, rules).shown).toEqual(expected);
   });

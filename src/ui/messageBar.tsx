@@ -1,12 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** Transient message bars: one at a time, the newest replaces the one shown. */
 
