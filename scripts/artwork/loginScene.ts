@@ -23,7 +23,7 @@ const ground = '#9fa8da';
 const bush = '#7986cb';
 const paperLine = '#b0bec5';
 
-/** A wooden-free utility pole with a cross-arm and three amber insulators; returns the wire points. */
+/** A utility pole with a cross-arm and three amber insulators; returns the wire points. */
 function pole(
   x: number,
   top: number,

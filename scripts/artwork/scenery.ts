@@ -17,7 +17,7 @@ export function cloud(x: number, y: number, scale = 1, colour = white): string {
   );
 }
 
-/** A potted-free plant: a stem with leaves, standing on (x, y). */
+/** A plant: a stem with leaves, standing on (x, y). */
 export function plant(
   x: number,
   y: number,
