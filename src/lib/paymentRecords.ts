@@ -1,0 +1,116 @@
+/**
+ * Past payments as the duplicate receipt screens read them: the payment date the agent may pick,
+ * the list a `fetchPayment` reply carries, and the text forms of one record's members.
+ */
+import {
+  isJsonArray,
+  JsonNumber,
+  jsonTextForm,
+  type JsonObject,
+  type JsonValue,
+} from './textForms';
+
+/** The dates the payment date picker offers, "yyyy-MM-dd". */
+export const FIRST_PAYMENT_DATE = '2015-08-01';
+export const LAST_PAYMENT_DATE = '2101-01-01';
+
+/**
+ * The picked date text when it is a real calendar date within the picker's range; null for
+ * anything else (a cleared or half-typed date), which leaves the selected date as it was.
+ */
+export function pickedPaymentDate(value: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!real) return null;
+  return value >= FIRST_PAYMENT_DATE && value <= LAST_PAYMENT_DATE ? value : null;
+}
+
+/** Shown when a reply's `data` is no list at all, so nothing can be listed. */
+export const NO_RECORDS_READ = 'No payment records could be read';
+
+/** Under a list that had to leave out entries that are not payment records. */
+export function skippedEntriesNote(skipped: number): string {
+  return skipped === 1
+    ? '1 entry could not be read and is not listed'
+    : `${skipped} entries could not be read and are not listed`;
+}
+
+export type PaymentList =
+  { readable: true; records: readonly JsonObject[]; skipped: number } | { readable: false };
+
+/**
+ * The payment records of the list screen's route argument: the objects of `paymentData`, in
+ * order. Elements that are no object are counted, not listed; a missing or non-list
+ * `paymentData` (a malformed argument) is unreadable.
+ */
+export function paymentListOf(args: unknown): PaymentList {
+  const paymentData = isPlainObject(args) ? args['paymentData'] : undefined;
+  if (!isJsonArray(paymentData as JsonValue | undefined)) return { readable: false };
+  const elements = paymentData as readonly unknown[];
+  const records = elements.filter(isPlainObject) as JsonObject[];
+  return { readable: true, records, skipped: elements.length - records.length };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The members a tap copies, in the order the list screen keeps them. */
+export const PICKED_MEMBERS = [
+  'billNo',
+  'billDate',
+  'amountPaid',
+  'paymentDate',
+  'receiptNo',
+  'consName',
+  'tolvReceiptNo',
+  'user',
+  'consNo',
+] as const;
+
+export type PickedRecord = Record<(typeof PICKED_MEMBERS)[number], string>;
+
+/** The text form of one member; absent, null or anything that is no JSON value reads "null". */
+export function memberText(record: JsonObject, key: string): string {
+  const value: unknown = Object.hasOwn(record, key) ? record[key] : undefined;
+  return jsonTextForm(asJsonValue(value));
+}
+
+function asJsonValue(value: unknown): JsonValue | undefined {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    value instanceof JsonNumber ||
+    Array.isArray(value) ||
+    isPlainObject(value)
+  ) {
+    return value as JsonValue;
+  }
+  return undefined;
+}
+
+export function recordTitle(record: JsonObject): string {
+  return `Bill No: ${memberText(record, 'billNo')}`;
+}
+
+export function recordSubtitle(record: JsonObject): string {
+  return `Paid Amount: ${memberText(record, 'amountPaid')}`;
+}
+
+/** What a tap on an entry copies for the duplicate receipt (`mobileNo` is not needed). */
+export function pickedRecord(record: JsonObject): PickedRecord {
+  return Object.fromEntries(
+    PICKED_MEMBERS.map((key) => [key, memberText(record, key)]),
+  ) as PickedRecord;
+}
+
+export function emptyPickedRecord(): PickedRecord {
+  return Object.fromEntries(PICKED_MEMBERS.map((key) => [key, ''])) as PickedRecord;
+}
