@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project root: the folder holding package.json, one up from this file. */
+export const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+export interface SandboxSettings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file; created on first start. */
+  dataDir: string;
+  /** Folder of the built app served at "/". */
+  staticDir: string;
+  /** When set, every OTP is this one (tests); otherwise a fresh random one per sign-in. */
+  fixedOtp: string;
+  /** A session unused for this long is over. */
+  sessionIdleSeconds: number;
+  /** The two versions checkConnectivity accepts. */
+  version: string;
+  nextVersion: string;
+  /** The notice text checkConnectivity hands out. */
+  notice: string;
+}
+
+export const DEFAULT_NOTICE =
+  'Welcome to the ORANDEL Kovra sandbox. Collections made here are practice records only.';
+
+export class SettingsError extends Error {}
+
+export function appVersion(): string {
+  const pkg: unknown = JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8'));
+  const version = (pkg as { version?: unknown }).version;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
+/** Reads the KOVRA_SANDBOX_* settings; a bad value stops the start with a message naming it. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name, String(fallback));
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new SettingsError(
+        `${name} must be a whole number from ${min} to ${max}, not "${value}"`,
+      );
+    }
+    return Number(value);
+  };
+  const folder = (name: string, fallback: string): string => {
+    const value = text(name, fallback);
+    return isAbsolute(value) ? value : resolve(projectRoot, value);
+  };
+
+  const fixedOtp = text('KOVRA_SANDBOX_FIXED_OTP', '');
+  if (fixedOtp !== '' && !/^\d{6}$/.test(fixedOtp)) {
+    throw new SettingsError('KOVRA_SANDBOX_FIXED_OTP must be six digits');
+  }
+  const host = text('KOVRA_SANDBOX_HOST', '127.0.0.1');
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
+    throw new SettingsError(`KOVRA_SANDBOX_HOST is not a host name or address: "${host}"`);
+  }
+  const version = text('KOVRA_SANDBOX_VERSION', appVersion());
+  return {
+    host,
+    port: integer('KOVRA_SANDBOX_PORT', 8787, 0, 65535),
+    dataDir: folder('KOVRA_SANDBOX_DATA', '.sandbox'),
+    staticDir: folder('KOVRA_SANDBOX_STATIC', 'dist'),
+    fixedOtp,
+    sessionIdleSeconds: integer('KOVRA_SANDBOX_SESSION_IDLE', 900, 1, 7 * 24 * 3600),
+    version,
+    nextVersion: text('KOVRA_SANDBOX_NEXT_VERSION', version),
+    notice: text('KOVRA_SANDBOX_NOTICE', DEFAULT_NOTICE),
+  };
+}
+
+/** Loopback hosts: the only peers the test helpers and CORS answer. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** A socket's remote address is loopback (IPv4, IPv6 or IPv4-mapped). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return isLoopbackHost(address.replace(/^::ffff:/, ''));
+}
