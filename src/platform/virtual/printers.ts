@@ -1,25 +1,134 @@
+/**
+ * The web build's printers: the paired-device channel and the scanning printer manager over
+ * the virtual printers of the settings. They print by posting each receipt to the sink.
+ */
 import type { Settings } from '../../app/settings';
-import type { BluetoothPrinterManager, PairedPrinterChannel } from '../ports';
+import { parsePairedEntry } from '../../printing/printerPath';
+import type { BluetoothPrinterManager, PairedPrinterChannel, ScannedPrinter } from '../ports';
+import { postJob, type Fetch } from './sink';
 
-// interim: the printing work replaces these with printers that post to the sandbox's sink
-export function createVirtualPairedChannel(settings: Settings): PairedPrinterChannel {
-  return {
-    bondedDevices: async () => [...settings.virtualPrinters],
-    connect: async () => 'false',
-    isConnected: async () => 'false',
-    writeBytes: async () => 'false',
-  };
+export interface VirtualPrinterOptions {
+  fetch?: Fetch;
+  /** Time between two devices found by a scan (never beyond the scan's duration). */
+  scanStepMs?: number;
+  /** The longest a ticket counts as in progress. */
+  ticketLimitMs?: number;
 }
 
-export function createVirtualPrinterManager(_settings: Settings): BluetoothPrinterManager {
+const SCAN_STEP_MS = 200;
+const TICKET_LIMIT_MS = 5000;
+
+const globalFetch: Fetch = (input, init) => globalThis.fetch(input, init);
+
+function virtualDevices(settings: Settings): ScannedPrinter[] {
+  return settings.virtualPrinters.map(parsePairedEntry);
+}
+
+/** One per platform: its connection outlives the screens, as a real channel's does. */
+export function createVirtualPairedChannel(
+  settings: Settings,
+  options: VirtualPrinterOptions = {},
+): PairedPrinterChannel {
+  const fetchJob = options.fetch ?? globalFetch;
+  const known = new Set(virtualDevices(settings).map((device) => device.address));
+  let connected: string | null = null;
+
   return {
-    startScan: () => {},
-    scanResults: (listener) => {
-      listener([]);
-      return () => {};
+    bondedDevices: async () => [...settings.virtualPrinters],
+    connect: async (address) => {
+      if (!known.has(address)) return 'false';
+      connected = address;
+      return 'true';
     },
-    selectPrinter: () => {},
-    printTicket: () => {},
-    dispose: () => {},
+    isConnected: async () => (connected === null ? 'false' : 'true'),
+    writeBytes: async (bytes) => {
+      if (connected === null) return 'false';
+      return (await postJob(fetchJob, settings.virtualPrinterUrl, connected, bytes))
+        ? 'true'
+        : 'false';
+    },
+  } satisfies PairedPrinterChannel;
+}
+
+type Listener = (printers: readonly ScannedPrinter[]) => void;
+
+/** One per printing screen: a scan finds the virtual printers one after another. */
+export function createVirtualPrinterManager(
+  settings: Settings,
+  options: VirtualPrinterOptions = {},
+): BluetoothPrinterManager {
+  const fetchJob = options.fetch ?? globalFetch;
+  const scanStepMs = options.scanStepMs ?? SCAN_STEP_MS;
+  const ticketLimitMs = options.ticketLimitMs ?? TICKET_LIMIT_MS;
+  const listeners = new Set<Listener>();
+  const scanTimers = new Set<ReturnType<typeof setTimeout>>();
+  let latest: readonly ScannedPrinter[] = [];
+  let scanning = false;
+  let selected: ScannedPrinter | null = null;
+  // the ticket in progress, if any; a ticket ends when its job is posted or at the limit
+  let ticket = 0;
+  let ticketInProgress = false;
+  let disposed = false;
+
+  const publish = (printers: readonly ScannedPrinter[]) => {
+    latest = printers;
+    for (const listener of [...listeners]) listener(printers);
   };
+  const after = (ms: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      scanTimers.delete(timer);
+      step();
+    }, ms);
+    scanTimers.add(timer);
+  };
+  const stopScan = () => {
+    for (const timer of scanTimers) clearTimeout(timer);
+    scanTimers.clear();
+    scanning = false;
+  };
+
+  return {
+    startScan: (durationMs) => {
+      if (disposed) return;
+      stopScan();
+      scanning = true;
+      publish([]);
+      const devices = virtualDevices(settings);
+      devices.forEach((_device, index) => {
+        const foundAt = Math.min(scanStepMs * (index + 1), Math.max(durationMs - 1, 0));
+        after(foundAt, () => publish(devices.slice(0, index + 1)));
+      });
+      after(durationMs, () => {
+        scanning = false;
+      });
+    },
+    scanResults: (listener) => {
+      listeners.add(listener);
+      listener(latest);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    selectPrinter: (printer) => {
+      selected = printer;
+    },
+    printTicket: (bytes) => {
+      if (disposed || selected === null || scanning || ticketInProgress) return;
+      const thisTicket = ++ticket;
+      ticketInProgress = true;
+      const end = () => {
+        if (ticket === thisTicket) ticketInProgress = false;
+      };
+      const limit = setTimeout(end, ticketLimitMs);
+      void postJob(fetchJob, settings.virtualPrinterUrl, selected.address, bytes).finally(() => {
+        clearTimeout(limit);
+        end();
+      });
+    },
+    dispose: () => {
+      disposed = true;
+      stopScan();
+      listeners.clear();
+    },
+  } satisfies BluetoothPrinterManager;
 }

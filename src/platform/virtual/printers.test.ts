@@ -1,0 +1,230 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings, type Settings } from '../../app/settings';
+import type { ScannedPrinter } from '../ports';
+import { createVirtualPairedChannel, createVirtualPrinterManager } from './printers';
+
+interface Job {
+  method: string;
+  headers: IncomingHttpHeaders;
+  bytes: Uint8Array;
+}
+
+/** A printer sink on 127.0.0.1 that records every job and answers with `status`. */
+class Sink {
+  jobs: Job[] = [];
+  status = 200;
+  /** While set, jobs are recorded but not answered until `release()`. */
+  holding = false;
+  private held: ServerResponse[] = [];
+  private server: Server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      this.jobs.push({
+        method: request.method ?? '',
+        headers: request.headers,
+        bytes: new Uint8Array(Buffer.concat(chunks)),
+      });
+      if (this.holding) this.held.push(response);
+      else response.writeHead(this.status).end();
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/printer/jobs`;
+  }
+
+  release(): void {
+    for (const response of this.held.splice(0)) response.writeHead(this.status).end();
+  }
+
+  async stop(): Promise<void> {
+    this.release();
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+}
+
+function settingsFor(url: string, printers = 'Virtual Printer#00:00:5E:00:53:01'): Settings {
+  const result = readSettings({
+    KOVRA_BASE_URL: 'http://127.0.0.1:9/',
+    KOVRA_VIRTUAL_PRINTERS: printers,
+    KOVRA_VIRTUAL_PRINTER_URL: url,
+  });
+  if (!result.ok) throw new Error(result.errors.join('; '));
+  return result.settings;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(5);
+  }
+}
+
+const RECEIPT = new Uint8Array([0x1b, 0x24, 0x00, 0x00, 0x4f, 0x0a, 0xff, 0x00, 0x80]);
+const ADDRESS = '00:00:5E:00:53:01';
+
+let sink: Sink;
+let url: string;
+
+beforeEach(async () => {
+  sink = new Sink();
+  url = await sink.start();
+});
+afterEach(() => sink.stop());
+
+describe('virtual paired channel', () => {
+  it('lists the configured devices and connects only to their addresses', async () => {
+    const channel = createVirtualPairedChannel(
+      settingsFor(url, 'Virtual Printer#00:00:5E:00:53:01, PT-210#00:00:5E:00:53:02'),
+    );
+    expect(await channel.bondedDevices()).toEqual([
+      'Virtual Printer#00:00:5E:00:53:01',
+      'PT-210#00:00:5E:00:53:02',
+    ]);
+    expect(await channel.isConnected()).toBe('false');
+    expect(await channel.connect('00:00:5E:00:53:99')).toBe('false');
+    expect(await channel.isConnected()).toBe('false');
+    expect(await channel.connect('00:00:5E:00:53:02')).toBe('true');
+    expect(await channel.isConnected()).toBe('true');
+  });
+
+  it('writes nothing while no printer is connected', async () => {
+    const channel = createVirtualPairedChannel(settingsFor(url));
+    expect(await channel.writeBytes(RECEIPT)).toBe('false');
+    expect(sink.jobs).toEqual([]);
+  });
+
+  it('posts the receipt as one job of raw bytes to the connected address', async () => {
+    const channel = createVirtualPairedChannel(settingsFor(url));
+    await channel.connect(ADDRESS);
+    expect(await channel.writeBytes(RECEIPT)).toBe('true');
+    expect(sink.jobs).toHaveLength(1);
+    const [job] = sink.jobs;
+    expect(job?.method).toBe('POST');
+    expect(job?.headers['content-type']).toBe('application/octet-stream');
+    expect(job?.headers['x-printer-address']).toBe(ADDRESS);
+    expect(job?.bytes).toEqual(RECEIPT);
+  });
+
+  it.each([
+    [204, 'true'],
+    [404, 'false'],
+    [500, 'false'],
+  ])('answers a sink status %i with "%s"', async (status, answer) => {
+    sink.status = status;
+    const channel = createVirtualPairedChannel(settingsFor(url));
+    await channel.connect(ADDRESS);
+    expect(await channel.writeBytes(RECEIPT)).toBe(answer);
+  });
+
+  it('answers "false" when the sink cannot be reached', async () => {
+    const gone = new Sink();
+    const goneUrl = await gone.start();
+    await gone.stop();
+    const channel = createVirtualPairedChannel(settingsFor(goneUrl));
+    await channel.connect(ADDRESS);
+    expect(await channel.writeBytes(RECEIPT)).toBe('false');
+  });
+});
+
+describe('virtual printer manager', () => {
+  const SCAN_MS = 2000;
+
+  function record(manager: ReturnType<typeof createVirtualPrinterManager>) {
+    const lists: (readonly ScannedPrinter[])[] = [];
+    const stop = manager.scanResults((printers) => lists.push(printers));
+    return { lists, stop };
+  }
+
+  it('publishes an empty list, then the devices found so far, all within the scan', async () => {
+    const manager = createVirtualPrinterManager(
+      settingsFor(url, 'Virtual Printer#00:00:5E:00:53:01,Second Printer#00:00:5E:00:53:02'),
+      { scanStepMs: 20 },
+    );
+    const { lists } = record(manager);
+    const started = Date.now();
+    manager.startScan(SCAN_MS);
+    await until(() => lists.length === 4);
+    expect(Date.now() - started).toBeLessThan(SCAN_MS);
+    expect(lists).toEqual([
+      [],
+      [],
+      [{ name: 'Virtual Printer', address: '00:00:5E:00:53:01' }],
+      [
+        { name: 'Virtual Printer', address: '00:00:5E:00:53:01' },
+        { name: 'Second Printer', address: '00:00:5E:00:53:02' },
+      ],
+    ]);
+    // a listener that comes late starts with the latest list
+    const late = record(manager);
+    expect(late.lists).toEqual([lists[3]]);
+    manager.dispose();
+  });
+
+  it('prints a ticket only with a printer selected and no scan running', async () => {
+    const manager = createVirtualPrinterManager(settingsFor(url), { scanStepMs: 10 });
+    const printer = { name: 'Virtual Printer', address: ADDRESS };
+    manager.printTicket(RECEIPT);
+    manager.selectPrinter(printer);
+    manager.startScan(100);
+    manager.printTicket(RECEIPT);
+    await sleep(150);
+    expect(sink.jobs).toEqual([]);
+
+    manager.printTicket(RECEIPT);
+    await until(() => sink.jobs.length === 1);
+    expect(sink.jobs[0]?.headers['x-printer-address']).toBe(ADDRESS);
+    expect(sink.jobs[0]?.bytes).toEqual(RECEIPT);
+    manager.dispose();
+  });
+
+  it('ignores tickets while one is in progress, up to the limit', async () => {
+    const manager = createVirtualPrinterManager(settingsFor(url), { ticketLimitMs: 300 });
+    manager.selectPrinter({ name: 'Virtual Printer', address: ADDRESS });
+    sink.holding = true;
+    manager.printTicket(new Uint8Array([1]));
+    await until(() => sink.jobs.length === 1);
+    manager.printTicket(new Uint8Array([2]));
+    await sleep(50);
+    expect(sink.jobs).toHaveLength(1);
+
+    // past the limit the next ticket goes out even though the first job still hangs
+    await sleep(300);
+    manager.printTicket(new Uint8Array([3]));
+    await until(() => sink.jobs.length === 2);
+    expect(sink.jobs[1]?.bytes).toEqual(new Uint8Array([3]));
+
+    // once a job is answered its ticket is over at once
+    sink.holding = false;
+    sink.release();
+    await sleep(50);
+    manager.printTicket(new Uint8Array([4]));
+    await until(() => sink.jobs.length === 3);
+    manager.dispose();
+  });
+
+  it('does nothing once disposed', async () => {
+    const manager = createVirtualPrinterManager(settingsFor(url), { scanStepMs: 10 });
+    const { lists } = record(manager);
+    manager.selectPrinter({ name: 'Virtual Printer', address: ADDRESS });
+    manager.dispose();
+    manager.startScan(SCAN_MS);
+    manager.printTicket(RECEIPT);
+    await sleep(60);
+    expect(lists).toEqual([[]]);
+    expect(sink.jobs).toEqual([]);
+  });
+});
