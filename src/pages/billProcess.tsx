@@ -1,5 +1,67 @@
+import { Box, Button } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useScreen } from '../app/useScreen';
+import { samarelDialog } from '../lib/samarel';
+import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
+import { MESSAGES, MESSAGE_MS } from '../services/messages';
+import { useSessionValues } from '../store/sessionContext';
+import {
+  BackgroundPanel,
+  CONSUMER_NO_LENGTH,
+  PanelCaption,
+  PanelTextField,
+} from '../ui/consumerPanel';
 import { TitledPage } from '../ui/titledPage';
 
-export default function BillProcess() {
-  return <TitledPage title="Process Samarel Bill" />;
+/** Asks the server to process a consumer's Samarel bill and shows its answer. */
+export default function BillProcess(): ReactNode {
+  const kit = useScreen();
+  const { values: session } = useSessionValues(['userName', 'sessionId']);
+  const [consNo, setConsNo] = useState('');
+
+  const processBill = async () => {
+    // no sub-division test here: any twelve characters go to the server
+    if (consNo.length < CONSUMER_NO_LENGTH) {
+      kit.showMessage(MESSAGES.invalidConsumerNo, MESSAGE_MS);
+      return;
+    }
+    const reply = await kit.call((service) =>
+      service.processSamarelBill(session.userName, consNo, session.sessionId),
+    );
+    if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
+      kit.react(reply);
+      return;
+    }
+    const dialog = samarelDialog(reply);
+    kit.alert({
+      title: dialog.title,
+      content: dialog.content,
+      actions: [
+        {
+          label: 'OK',
+          onPress: dialog.toLogin ? () => kit.navigator.replaceAll('/LoginPage') : undefined,
+        },
+      ],
+    });
+  };
+
+  return (
+    <TitledPage title="Process Samarel Bill" onBack={() => kit.navigator.back()}>
+      <BackgroundPanel>
+        <PanelCaption>Enter Consumer No</PanelCaption>
+        <PanelTextField
+          label="Consumer No"
+          value={consNo}
+          onChange={(event) => setConsNo(event.target.value.slice(0, CONSUMER_NO_LENGTH))}
+          autoComplete="off"
+          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: CONSUMER_NO_LENGTH } }}
+        />
+      </BackgroundPanel>
+      <Box sx={{ px: 3, py: 2 }}>
+        <Button variant="contained" fullWidth size="large" onClick={() => void processBill()}>
+          Proceed
+        </Button>
+      </Box>
+    </TitledPage>
+  );
 }

@@ -1,0 +1,85 @@
+import { Box, TextField, Typography, type SxProps, type TextFieldProps } from '@mui/material';
+import { indigo } from '@mui/material/colors';
+import type { ReactNode } from 'react';
+
+/**
+ * The indigo panel at the top of the consumer-number screens: the shared background picture,
+ * stretched to the screen's width, with white captions and fields over it.
+ */
+
+/** A consumer number has twelve characters; shorter ones never reach the server. */
+export const CONSUMER_NO_LENGTH = 12;
+
+export const BACKGROUND_ASSET = 'assets/background.svg';
+
+// the picture's own proportions; the panel grows beyond them when its content needs more room
+const PICTURE_RATIO = '400 / 260';
+
+export function BackgroundPanel({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ position: 'relative', aspectRatio: PICTURE_RATIO, width: '100%' }}>
+      <Box
+        component="img"
+        src={BACKGROUND_ASSET}
+        alt=""
+        data-testid="background"
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          px: 3,
+          pt: 3,
+          pb: 6,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function PanelCaption({ id, children }: { id?: string; children: ReactNode }): ReactNode {
+  return (
+    <Typography id={id} sx={{ color: '#fff', fontWeight: 700, fontSize: 17 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The rounded box of lighter indigo that fields and the date box sit in. */
+export const PANEL_BOX: SxProps = {
+  bgcolor: indigo[400],
+  borderRadius: 2,
+  color: '#fff',
+};
+
+/** A one-line field in the panel's look: white text on lighter indigo, no underline. */
+export function PanelTextField(props: TextFieldProps<'filled'>): ReactNode {
+  const { slotProps, ...rest } = props;
+  return (
+    <TextField
+      variant="filled"
+      fullWidth
+      {...rest}
+      slotProps={{
+        ...slotProps,
+        input: { disableUnderline: true, ...slotProps?.input },
+      }}
+      sx={{
+        '& .MuiFilledInput-root': {
+          ...PANEL_BOX,
+          '&:hover, &.Mui-focused, &.Mui-disabled': { bgcolor: indigo[400] },
+        },
+        '& .MuiFilledInput-input': { color: '#fff', WebkitTextFillColor: '#fff' },
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-disabled':
+          { color: 'rgba(255, 255, 255, 0.8)' },
+        '& .MuiFormHelperText-root': { color: 'rgba(255, 255, 255, 0.8)' },
+        '& .Mui-disabled .MuiFilledInput-input': { opacity: 0.75 },
+      }}
+    />
+  );
+}
