@@ -1,4 +1,4 @@
-import { Box, TextField, Typography, type SxProps, type TextFieldProps } from '@mui/material';
+import { Box, TextField, Typography, type FilledTextFieldProps } from '@mui/material';
 import { indigo } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 
@@ -51,14 +51,14 @@ export function PanelCaption({ id, children }: { id?: string; children: ReactNod
 }
 
 /** The rounded box of lighter indigo that fields and the date box sit in. */
-export const PANEL_BOX: SxProps = {
+export const PANEL_BOX = {
   bgcolor: indigo[400],
   borderRadius: 2,
   color: '#fff',
-};
+} as const;
 
 /** A one-line field in the panel's look: white text on lighter indigo, no underline. */
-export function PanelTextField(props: TextFieldProps<'filled'>): ReactNode {
+export function PanelTextField(props: Omit<FilledTextFieldProps, 'variant'>): ReactNode {
   const { slotProps, ...rest } = props;
   return (
     <TextField
