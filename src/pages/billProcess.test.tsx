@@ -15,7 +15,7 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 async function openBillProcess() {
-  const app = renderTestApp({ route: '/BillProcess', below: ['/homePage'], env: server.env });
+  const app = renderTestApp({ route: '/BillProcess', env: server.env });
   await app.store.setString('userName', 'Asha');
   await app.store.setString('sessionId', 'sess-0001');
   const field = await screen.findByLabelText('Consumer No');
@@ -82,7 +82,7 @@ describe('BillProcess', () => {
     expect(within(dialog).getByText(content)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(app.navigator.routes).toEqual(['/homePage', '/BillProcess']);
+    expect(app.navigator.routes).toEqual(['/BillProcess']);
     expect(field).toHaveValue('123000000301');
   });
 
