@@ -1,5 +1,222 @@
-import { TitledPage } from '../ui/titledPage';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { demoSignInEnabled, type Settings } from '../app/settings';
+import { KOVRA_INDIGO } from '../app/theme';
+import { useScreen, type ScreenKit } from '../app/useScreen';
+import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
+import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
+import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovraService';
+import { MESSAGES, SHORT_MESSAGE_MS } from '../services/messages';
+import { PasswordField } from '../ui/passwordField';
+import { writeSession } from './sessionWrites';
 
-export default function LoginPage() {
-  return <TitledPage title="Login" />;
+/**
+ * The login screen. On opening it records the device facts, asks for the runtime permissions
+ * and checks the server's notice and accepted versions; "Login" signs in with the user name and
+ * password and hands the new session id to the OTP screen.
+ */
+
+export const SESSION_ID_LENGTH = 36;
+
+export const UPDATE_TITLE = 'Update ORANDEL Kovra!!!';
+export const UPDATE_TEXT =
+  'ORANDEL recommends you to update to the latest version for a seamless & enhanced performance of the app';
+export const NOTICE_TITLE = 'Alert!!';
+
+/**
+ * What a demo sign-in leaves in the store instead of the last agent's session: values that open
+ * no session on the server (the session id is not one the server can have issued), so the screens
+ * behind the home screen answer with the server's own refusal.
+ */
+export function demoSession(settings: Settings) {
+  return {
+    username: settings.demoUser,
+    description: 'ORANDEL Kovra demo',
+    sdName: 'Demo',
+    sessionId: 'demo-session-000000',
+    balance: '0.0',
+    sdCode: '000',
+  };
+}
+
+export type NoticeOutcome =
+  { show: 'notice'; text: string } | { show: 'update' } | { show: 'message'; text: string };
+
+/** How the connectivity check's reply is answered, given the installed version. */
+export function noticeOutcome(reply: ServiceReply, installedVersion: string): NoticeOutcome {
+  if (!reply.includes('success')) {
+    const text = reply.includes('network error')
+      ? MESSAGES.noticeNetworkError
+      : MESSAGES.noticeSystemError;
+    return { show: 'message', text };
+  }
+  const decoded = parseReply(reply);
+  // a garbled reply is the server's fault, not a reason to block the agent with the update dialog
+  if (!isJsonObject(decoded)) return { show: 'message', text: MESSAGES.noticeSystemError };
+  const accepted = [member(decoded, 'version'), member(decoded, 'nextVersion')].map(jsonTextForm);
+  if (!accepted.includes(installedVersion)) return { show: 'update' };
+  return { show: 'notice', text: jsonTextForm(member(decoded, 'data')) };
+}
+
+/** The reply of `authenticateUser`: a session id, or a text for the message bar. */
+export function signInOutcome(reply: ServiceReply): { sessionId: string } | { message: string } {
+  if (reply === SERVER_ERROR) return { message: MESSAGES.serverError };
+  if (reply === NETWORK_ERROR) return { message: MESSAGES.networkError };
+  if (reply.length === SESSION_ID_LENGTH) return { sessionId: reply };
+  return { message: reply };
+}
+
+/** Step 1 of the opening: the device facts, each write finished before the next. */
+async function recordDeviceFacts({ platform, store }: ScreenKit): Promise<void> {
+  await store.setString('sdkVersion', String(await platform.device.sdkVersion()));
+  // an empty maker is refused by the store, leaving any earlier one in place
+  await store.setString('manufacturer', await platform.device.manufacturer());
+}
+
+/** Every status first, then a request for each one not granted, answer by answer. */
+export async function askPermissions(permissions: Permissions): Promise<void> {
+  const statuses = [];
+  for (const permission of RUNTIME_PERMISSIONS) {
+    statuses.push(await permissions.status(permission));
+  }
+  for (const [index, permission] of RUNTIME_PERMISSIONS.entries()) {
+    if (statuses[index] !== 'granted') await permissions.request(permission);
+  }
+}
+
+/** Runs one opening step; a platform fault there must not keep the agent from signing in. */
+async function attempt(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // nothing to tell the agent: the screen goes on
+  }
+}
+
+export default function LoginPage(): ReactNode {
+  const kit = useScreen();
+  const { platform, settings, store, navigator, showMessage, alert } = kit;
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const noticeFlag = useRef<'N' | 'Y'>('N');
+  const installedVersion = useRef('');
+  const started = useRef(false);
+
+  const checkForNotice = async () => {
+    const reply = await kit.call((service) => service.checkForNotice());
+    const outcome = noticeOutcome(reply, installedVersion.current);
+    if (outcome.show === 'message') {
+      showMessage(outcome.text, SHORT_MESSAGE_MS);
+      return;
+    }
+    noticeFlag.current = 'Y';
+    if (outcome.show === 'update') {
+      alert({
+        title: UPDATE_TITLE,
+        content: UPDATE_TEXT,
+        actions: [
+          {
+            label: 'UPDATE',
+            keepsOpen: true,
+            onPress: () => void platform.storeRedirect.openListing(settings.storeId),
+          },
+        ],
+        dismissible: false,
+      });
+    } else {
+      alert({ title: NOTICE_TITLE, content: outcome.text });
+    }
+  };
+
+  // the opening sequence runs once per login screen; the screen is usable meanwhile
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      await attempt(() => recordDeviceFacts(kit));
+      await attempt(async () => {
+        installedVersion.current = await platform.device.versionName();
+      });
+      await attempt(() => askPermissions(platform.permissions));
+      await checkForNotice();
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
+  }, []);
+
+  const authenticateUser = async () => {
+    const typedUser = userName;
+    const typedPassword = password;
+    const demo =
+      demoSignInEnabled(settings) &&
+      typedUser === settings.demoUser &&
+      typedPassword === settings.demoPassword;
+    await store.setString('demoMode', demo ? '1' : '0');
+    if (demo) {
+      await writeSession(store, demoSession(settings));
+      navigator.push('/homePage');
+      return;
+    }
+    if (noticeFlag.current === 'N') {
+      await checkForNotice();
+      return;
+    }
+    if (typedUser === '' || typedPassword === '') {
+      showMessage(MESSAGES.blankCredentials, SHORT_MESSAGE_MS);
+      return;
+    }
+    const reply = await kit.call((service) => service.authenticateUser(typedUser, typedPassword));
+    const outcome = signInOutcome(reply);
+    if ('sessionId' in outcome) {
+      navigator.push('/otpPage', { userName: typedUser, sessionId: outcome.sessionId });
+    } else {
+      showMessage(outcome.message, SHORT_MESSAGE_MS);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
+      <Stack spacing={2} sx={{ px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
+        <Box
+          component="img"
+          src="assets/logo.png"
+          alt="ORANDEL logo"
+          sx={{ width: 60, height: 60 }}
+        />
+        <Box sx={{ textAlign: 'center', color: KOVRA_INDIGO, fontWeight: 'bold' }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', lineHeight: 1.2 }}>
+            ORANDEL
+          </Typography>
+          <Typography component="p" sx={{ fontSize: 40, fontWeight: 'bold', lineHeight: 1.1 }}>
+            Kovra
+          </Typography>
+        </Box>
+        <Box
+          component="img"
+          src="assets/loginImg.jpg"
+          alt=""
+          sx={{ width: 400, maxWidth: '100%', height: 300, objectFit: 'contain' }}
+        />
+        <TextField
+          label="UserName"
+          value={userName}
+          onChange={(event) => setUserName(event.target.value)}
+          autoComplete="off"
+          fullWidth
+          slotProps={{
+            htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
+          }}
+        />
+        <PasswordField label="Password" value={password} onChange={setPassword} revealable />
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={() => void authenticateUser()}
+          sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
+        >
+          Login
+        </Button>
+      </Stack>
+    </Box>
+  );
 }

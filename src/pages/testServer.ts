@@ -1,0 +1,103 @@
+/**
+ * A collection server on 127.0.0.1 for component tests: it records every request and answers
+ * each endpoint as the test sets it (HTTP 200 with a JSON envelope unless told otherwise).
+ * A held endpoint keeps its reply back until the test releases it.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const API_PATH = '/kovra/RestAPI/Kovra/v2/';
+
+export interface RecordedRequest {
+  endpoint: string;
+  method: string;
+  body: Record<string, unknown>;
+}
+
+export interface Answer {
+  status?: number;
+  body: string;
+  /** Cut the connection instead of answering (the app sees a network error). */
+  drop?: boolean;
+}
+
+export interface TestServer {
+  /** The base URL to hand to the app, ending with "/". */
+  baseUrl: string;
+  env: { KOVRA_BASE_URL: string };
+  requests: RecordedRequest[];
+  /** The requests of one endpoint, oldest first. */
+  requestsTo(endpoint: string): RecordedRequest[];
+  /** Answers every later request to `endpoint` with `answer` (a body text: HTTP 200). */
+  answer(endpoint: string, answer: string | Answer): void;
+  /** Holds the next reply of `endpoint` until `release` is called. */
+  hold(endpoint: string): { release(): void };
+  /** Forgets the answers, holds and requests. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** The reply envelope of the collection server. */
+export function envelope(status: string, data: unknown, message = ''): string {
+  return JSON.stringify({ status, data, message });
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const answers = new Map<string, Answer>();
+  const holds = new Map<string, Promise<void>>();
+  const requests: RecordedRequest[] = [];
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      const endpoint = path.startsWith(API_PATH) ? path.slice(API_PATH.length) : path;
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: Record<string, unknown> = {};
+      try {
+        body = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+      } catch {
+        body = { unreadable: text };
+      }
+      requests.push({ endpoint, method: req.method ?? '', body });
+      const held = holds.get(endpoint);
+      holds.delete(endpoint);
+      void (held ?? Promise.resolve()).then(() => {
+        const answer = answers.get(endpoint) ?? { status: 404, body: 'no answer set' };
+        if (answer.drop === true) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(answer.body);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  return {
+    baseUrl,
+    env: { KOVRA_BASE_URL: baseUrl },
+    requests,
+    requestsTo: (endpoint) => requests.filter((request) => request.endpoint === endpoint),
+    answer(endpoint, answer) {
+      answers.set(endpoint, typeof answer === 'string' ? { body: answer } : answer);
+    },
+    hold(endpoint) {
+      let release = () => {};
+      holds.set(endpoint, new Promise<void>((resolve) => (release = resolve)));
+      return { release: () => release() };
+    },
+    reset() {
+      answers.clear();
+      holds.clear();
+      requests.length = 0;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import { TextField, type TextFieldProps } from '@mui/material';
+import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
+
+/**
+ * A one-line field that holds only the digits 0 to 9, at most `maxLength` of them, whatever is
+ * typed or pasted: other characters are dropped, and input that would go past the limit of a
+ * full field is refused (a thirteenth digit does not push out the twelfth).
+ */
+
+export interface DigitEdit {
+  value: string;
+  /** Where the caret belongs in the new value. */
+  caret: number;
+}
+
+/** The field's value after the browser proposed `raw` with the caret at `caret`. */
+export function acceptDigits(
+  previous: string,
+  raw: string,
+  maxLength: number,
+  caret: number = raw.length,
+): DigitEdit {
+  const digits = raw.replace(/[^0-9]/g, '');
+  const digitsBeforeCaret = raw.slice(0, caret).replace(/[^0-9]/g, '').length;
+  if (digits.length <= maxLength) return { value: digits, caret: digitsBeforeCaret };
+  if (previous.length >= maxLength) {
+    return { value: previous, caret: Math.max(0, caret - (raw.length - previous.length)) };
+  }
+  return { value: digits.slice(0, maxLength), caret: Math.min(digitsBeforeCaret, maxLength) };
+}
+
+type DigitFieldProps = Omit<
+  TextFieldProps,
+  'value' | 'onChange' | 'type' | 'slotProps' | 'inputRef'
+> & {
+  value: string;
+  onChange: (value: string) => void;
+  maxLength: number;
+};
+
+export function DigitField({ value, onChange, maxLength, ...rest }: DigitFieldProps): ReactNode {
+  const input = useRef<HTMLInputElement | null>(null);
+  const pendingCaret = useRef<number | null>(null);
+
+  // a filtered value moves the caret to the end; put it back where the agent was typing
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    pendingCaret.current = null;
+    if (caret !== null && input.current !== null && document.activeElement === input.current) {
+      input.current.setSelectionRange(caret, caret);
+    }
+  });
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const raw = event.target.value;
+    const edit = acceptDigits(value, raw, maxLength, event.target.selectionStart ?? raw.length);
+    if (edit.value !== raw) pendingCaret.current = edit.caret;
+    if (edit.value === value) {
+      // nothing to accept: undo what the browser already drew
+      event.target.value = value;
+      event.target.setSelectionRange(edit.caret, edit.caret);
+      return;
+    }
+    onChange(edit.value);
+  };
+
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      onChange={handleChange}
+      inputRef={input}
+      autoComplete="off"
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
