@@ -1,0 +1,258 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIXTURE_RECEIPT } from './printer/fixtureReceipt';
+import { testSandbox, type TestSandbox } from './testSandbox';
+
+// The sandbox's own HTTP behaviour: files, CORS, limits, the helpers' guard, the printer sink.
+
+let t: TestSandbox;
+let app: string;
+
+beforeAll(async () => {
+  t = await testSandbox();
+  app = join(t.dataDir, 'app');
+  mkdirSync(join(app, 'assets'), { recursive: true });
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(t.dataDir, 'secret.txt'), 'outside');
+  symlinkSync(join(t.dataDir, 'secret.txt'), join(app, 'link.txt'));
+  t.sandbox.setStaticDir(app);
+});
+afterAll(() => t.stop());
+beforeEach(() => t.sandbox.reset());
+
+const url = (path: string): string => new URL(path, t.sandbox.url).href;
+
+/** A raw request, for paths and headers that fetch would tidy up. */
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url('/'), { path, headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built app at "/"', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/main.js', 'text/javascript; charset=utf-8'],
+  ])('serves %s as %s', async (path, type) => {
+    const reply = await fetch(url(path));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
+  });
+
+  it('answers an app route with the app itself', async () => {
+    const reply = await fetch(url('/LoginPage'), { headers: { Accept: 'text/html' } });
+    expect(await reply.text()).toContain('<title>app</title>');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/link.txt',
+    '/assets/missing.js',
+    '/%00',
+  ])('finds nothing at %s', async (path) => {
+    const reply = await raw(path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('outside');
+  });
+});
+
+describe('CORS', () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:4000', 'http://[::1]:5173'])(
+    'answers the loopback origin %s',
+    async (origin) => {
+      const preflight = await fetch(url('/kovra/RestAPI/Kovra/v2/validateOtp'), {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
+  it('does not answer another origin', async () => {
+    const origin = 'https://example.com';
+    const preflight = await fetch(url('/kovra/RestAPI/Kovra/v2/validateOtp'), {
+      method: 'OPTIONS',
+      headers: { Origin: origin },
+    });
+    expect(preflight.status).toBe(403);
+    const get = await fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'), {
+      headers: { Origin: origin },
+    });
+    expect(get.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('bad requests get a failure envelope', () => {
+  const post = (endpoint: string, body: string | Uint8Array) =>
+    fetch(url(`/kovra/RestAPI/Kovra/v2/${endpoint}`), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+
+  it.each([
+    ['not JSON', 'logout', '{"userName":', 400, 'not valid JSON'],
+    ['an array', 'logout', '[]', 400, 'JSON object'],
+    [
+      'a number member',
+      'logout',
+      '{"userName":1,"sessionId":"x"}',
+      400,
+      'userName must be a JSON string',
+    ],
+    [
+      'a missing member',
+      'authenticateUser',
+      '{"userName":"asha"}',
+      400,
+      'lacks the member password',
+    ],
+    ['an unknown endpoint', 'deleteEverything', '{}', 404, 'Unknown endpoint'],
+    ['a GET endpoint posted', 'checkConnectivity', '{}', 405, 'Use GET'],
+    ['a body over 64 KiB', 'logout', 'x'.repeat(70 * 1024), 413, 'too large'],
+  ])('%s', async (_case, endpoint, body, status, message) => {
+    const reply = await post(endpoint, body);
+    expect(reply.status).toBe(status);
+    const envelope = (await reply.json()) as { status: string; message: string };
+    expect(envelope.status).toBe('failure');
+    expect(envelope.message).toContain(message);
+  });
+
+  it('refuses SQL in a member like any other unknown value', async () => {
+    const reply = await post(
+      'authenticateUser',
+      JSON.stringify({ userName: "asha' OR '1'='1", password: "' OR '1'='1" }),
+    );
+    expect(((await reply.json()) as { message: string }).message).toBe(
+      'Invalid user name or password',
+    );
+  });
+});
+
+describe('the helpers', () => {
+  it.each([
+    ['another Host', { Host: 'evil.example:80' }],
+    ['another Origin', { Origin: 'https://evil.example' }],
+  ])('refuse a request with %s', async (_case, headers) => {
+    expect((await raw('/__sandbox/agents', headers)).status).toBe(403);
+  });
+
+  it('take orders only as JSON, and check them', async () => {
+    const form = await fetch(url('/__sandbox/reset'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
+    expect(form.status).toBe(415);
+    const bad = await t.helper('POST', 'faults', { endpoint: 'logout', kind: 'explode' });
+    expect(bad.status).toBe(400);
+    expect(await bad.text()).toContain('Unknown fault kind');
+  });
+
+  it('report the OTP last issued to a user, whatever the case of the name', async () => {
+    expect((await t.helper('GET', 'otp?user=asha')).status).toBe(404);
+    await fetch(url('/kovra/RestAPI/Kovra/v2/authenticateUser'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"userName":"ASHA","password":"Asha@1234"}',
+    });
+    expect(await (await t.helper('GET', 'otp?user=Asha')).json()).toMatchObject({ data: '246810' });
+  });
+
+  it('record requests exactly as sent', async () => {
+    const body = '{"userName":"Asha","sessionId":"s"}';
+    await fetch(url('/kovra/RestAPI/Kovra/v2/logout'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    const [recorded] = (await (await t.helper('GET', 'requests?endpoint=logout')).json()) as {
+      body: string;
+      contentType: string;
+      method: string;
+    }[];
+    expect(recorded).toMatchObject({
+      method: 'POST',
+      body,
+      contentType: 'application/json; charset=utf-8',
+    });
+  });
+
+  it('let a hanging reply go at reset', async () => {
+    await t.helper('POST', 'faults', { endpoint: 'checkConnectivity', kind: 'hang' });
+    const hanging = fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.helper('POST', 'reset');
+    await expect(hanging).rejects.toThrow();
+    expect((await fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'))).status).toBe(200);
+  });
+});
+
+describe('the virtual printer', () => {
+  const print = (bytes: Uint8Array, address = '00:00:5E:00:53:01') =>
+    fetch(url('/printer/jobs'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream', 'X-Printer-Address': address },
+      body: bytes,
+    });
+
+  it('keeps each job with its address, newest first, and hands back the latest bytes', async () => {
+    expect((await print(Uint8Array.from([0x41, 0x0a]), 'first')).status).toBe(201);
+    expect((await print(FIXTURE_RECEIPT)).status).toBe(201);
+    const latest = await fetch(url('/printer/jobs/latest'));
+    expect(new Uint8Array(await latest.arrayBuffer())).toEqual(FIXTURE_RECEIPT);
+    expect(latest.headers.get('x-printer-address')).toBe('00:00:5E:00:53:01');
+    const jobs = (await (await fetch(url('/printer/jobs'))).json()) as {
+      id: number;
+      address: string;
+      text: string[];
+    }[];
+    expect(jobs.map((j) => j.address)).toEqual(['00:00:5E:00:53:01', 'first']);
+    expect(jobs[0]?.text).toContain('ORANDEL Kovra');
+    expect(t.log.at(-1)).toContain(`${FIXTURE_RECEIPT.length} bytes on 00:00:5E:00:53:01`);
+  });
+
+  it('can be made to refuse a job, which is then not kept', async () => {
+    await t.helper('POST', 'faults', { endpoint: 'printerJobs', kind: 'http500' });
+    expect((await print(FIXTURE_RECEIPT)).status).toBe(500);
+    expect((await fetch(url('/printer/jobs/latest'))).status).toBe(404);
+  });
+
+  it('refuses an address with control characters', async () => {
+    const reply = await new Promise<number>((resolve) => {
+      const req = request(
+        url('/printer/jobs'),
+        { method: 'POST', headers: { 'X-Printer-Address': 'a\tb' } },
+        (res) => resolve(res.statusCode ?? 0),
+      );
+      req.end('x');
+    });
+    expect(reply).toBe(400);
+  });
+
+  it('serves the viewer without outside resources', async () => {
+    const page = await fetch(url('/printer'));
+    const html = await page.text();
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(html).not.toMatch(/https?:\/\//);
+    const script = await (await fetch(url('/printer/viewer.js'))).text();
+    expect(script).toContain('/printer/jobs?after=');
+    expect(script).not.toContain('import ');
+  });
+});
