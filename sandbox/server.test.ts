@@ -99,7 +99,7 @@ describe('CORS', () => {
 });
 
 describe('bad requests get a failure envelope', () => {
-  const post = (endpoint: string, body: string | Uint8Array) =>
+  const post = (endpoint: string, body: string) =>
     fetch(url(`/kovra/RestAPI/Kovra/v2/${endpoint}`), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -205,7 +205,7 @@ describe('the helpers', () => {
 });
 
 describe('the virtual printer', () => {
-  const print = (bytes: Uint8Array, address = '00:00:5E:00:53:01') =>
+  const print = (bytes: Uint8Array<ArrayBuffer>, address = '00:00:5E:00:53:01') =>
     fetch(url('/printer/jobs'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/octet-stream', 'X-Printer-Address': address },
