@@ -1,5 +1,84 @@
-import { TitledPage } from '../ui/titledPage';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { usePage } from '../app/navigation';
+import { KOVRA_INDIGO } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { isJsonObject } from '../lib/textForms';
+import { MESSAGES, MESSAGE_MS } from '../services/messages';
+import { REPLY_RULES, replyData } from '../services/replies';
+import { DigitField } from '../ui/digitField';
+import { writeSession } from './sessionWrites';
 
-export default function OtpPage() {
-  return <TitledPage title="OTP" />;
+/**
+ * The second step of sign-in: the six-digit one-time password. On success the session values
+ * are stored and the home screen takes the OTP screen's place above the login screen.
+ */
+
+export const OTP_LENGTH = 6;
+export const UNREADABLE_SIGN_IN = 'The server did not send the session details. Please try again.';
+
+/** A text entry of the route argument; "" when the argument or the entry is not there. */
+export function argText(args: unknown, key: string): string {
+  if (typeof args !== 'object' || args === null) return '';
+  const value = (args as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export default function OtpPage(): ReactNode {
+  const { args } = usePage();
+  const kit = useScreen();
+  const [otp, setOtp] = useState('');
+
+  const validateOtp = async () => {
+    const typed = otp;
+    if (typed.length < OTP_LENGTH) {
+      setOtp('');
+      kit.showMessage(MESSAGES.invalidOtp, MESSAGE_MS);
+      return;
+    }
+    const reply = await kit.call((service) =>
+      service.validateOtp(argText(args, 'userName'), typed, argText(args, 'sessionId')),
+    );
+    if (kit.react(reply, REPLY_RULES.messageOnly) !== 'success') return;
+    const data = replyData(reply);
+    // without an object there is no session to store: signing in on "null" values helps nobody
+    if (!isJsonObject(data)) {
+      kit.showMessage(UNREADABLE_SIGN_IN, MESSAGE_MS);
+      return;
+    }
+    await writeSession(kit.store, data);
+    kit.navigator.popAndPush('/homePage');
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
+      <Stack spacing={3} sx={{ px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
+        <Box
+          component="img"
+          src="assets/otp_img.jpg"
+          alt=""
+          sx={{ width: 400, maxWidth: '100%', height: 300, objectFit: 'contain' }}
+        />
+        <Typography component="h1" sx={{ fontSize: 25, fontWeight: 'bold', alignSelf: 'stretch' }}>
+          Enter your 6 digit OTP here
+        </Typography>
+        <DigitField
+          label="Enter OTP"
+          value={otp}
+          onChange={setOtp}
+          maxLength={OTP_LENGTH}
+          fullWidth
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={() => void validateOtp()}
+          sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
+        >
+          Submit
+        </Button>
+      </Stack>
+    </Box>
+  );
 }
