@@ -3,7 +3,7 @@ import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } fro
 import { PreferenceStoreProvider } from '../store/storeContext';
 import { MessageBarProvider } from '../ui/messageBar';
 import { AppProvider, type AppServices } from './appContext';
-import { NavigationView } from './navigation';
+import { NavigationView, type RouteTable } from './navigation';
 import type { Navigator } from './navigator';
 import type { RouteName } from './routeNames';
 import { ROUTES } from './routes';
@@ -12,9 +12,11 @@ import { KOVRA_INDIGO, theme } from './theme';
 interface AppProps {
   services: AppServices;
   navigator: Navigator;
+  /** Tests may stand their own pages in for routes. */
+  routes?: RouteTable;
 }
 
-export function App({ services, navigator }: AppProps): ReactNode {
+export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNode {
   const { platform } = services;
 
   useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
@@ -33,7 +35,7 @@ export function App({ services, navigator }: AppProps): ReactNode {
         <AppProvider value={services}>
           <PreferenceStoreProvider store={services.store}>
             <MessageBarProvider>
-              <NavigationView navigator={navigator} routes={ROUTES} onPageShown={onPageShown} />
+              <NavigationView navigator={navigator} routes={routes} onPageShown={onPageShown} />
             </MessageBarProvider>
           </PreferenceStoreProvider>
         </AppProvider>

@@ -3,7 +3,9 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { PreferenceStore } from '../store/preferenceStore';
 import { App } from './App';
 import { Navigator } from './navigator';
+import type { RouteTable } from './navigation';
 import type { RouteName } from './routeNames';
+import { ROUTES } from './routes';
 import { readSettings, type Settings } from './settings';
 
 /** Renders the whole application over fake platform services, for component tests. */
@@ -22,6 +24,8 @@ export interface TestAppOptions {
   below?: RouteName[];
   env?: Record<string, string>;
   platform?: FakePlatform;
+  /** Pages standing in for routes (a test-only page that exercises a shared component). */
+  routes?: Partial<RouteTable>;
 }
 
 export function testSettings(env: Record<string, string> = {}): Settings {
@@ -41,6 +45,9 @@ export function renderTestApp(options: TestAppOptions = {}): TestApp {
   );
   if (rest.length === 0 && options.args !== undefined)
     navigator.replaceAll(first ?? '/', options.args);
-  const result = render(<App services={{ platform, settings, store }} navigator={navigator} />);
+  const routes = { ...ROUTES, ...options.routes };
+  const result = render(
+    <App services={{ platform, settings, store }} navigator={navigator} routes={routes} />,
+  );
   return { ...result, platform, navigator, store, settings };
 }
