@@ -1,0 +1,155 @@
+/**
+ * The printer selection sheet: a bottom sheet over the printing screen listing the printers of
+ * the phone's path. It only draws and reports taps; the printing component decides what a tap
+ * does and when the sheet closes.
+ */
+import PrintIcon from '@mui/icons-material/Print';
+import {
+  Box,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { KOVRA_INDIGO } from '../app/theme';
+import type { ScannedPrinter } from '../platform/ports';
+import { parsePairedEntry, scannedPrinterLabel, type PrinterPath } from './printerPath';
+
+export const SHEET_TITLE = 'Select your printer to print';
+export const NO_PAIRED_PRINTER =
+  "No device found!! Kindly pair printer first. \nEnsure name contains the word 'Printer' ";
+export const NO_SCANNED_PRINTER = 'No device found!!';
+
+/** What the sheet shows; replaced as a whole whenever it changes. */
+export interface PrinterSheetView {
+  path: PrinterPath;
+  /** Paired-device entries, "name#address", already filtered. */
+  paired: readonly string[];
+  /** Scanned printers, already filtered. */
+  scanned: readonly ScannedPrinter[];
+}
+
+export interface PrinterSheetProps {
+  subscribe: (listener: () => void) => () => void;
+  getView: () => PrinterSheetView;
+  onRefresh: () => void;
+  onPairedTap: (address: string) => void;
+  onScannedTap: (printer: ScannedPrinter) => void;
+  /** A tap outside the sheet. */
+  onOutside: () => void;
+}
+
+export function PrinterSheet(props: PrinterSheetProps): ReactNode {
+  const view = useSyncExternalStore(props.subscribe, props.getView);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      disableRestoreFocus
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick') props.onOutside();
+      }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': SHEET_TITLE,
+          sx: {
+            height: '66.667vh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            px: 2,
+            pt: 2,
+          },
+        },
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 'bold', fontSize: 20, color: KOVRA_INDIGO, textAlign: 'center' }}
+      >
+        {SHEET_TITLE}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+        <IconButton aria-label="Refresh" onClick={props.onRefresh}>
+          <img src="assets/refresh.png" alt="" width={30} height={30} />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {view.path === 'paired' ? (
+          <PairedList entries={view.paired} onTap={props.onPairedTap} />
+        ) : (
+          <ScannedList printers={view.scanned} onTap={props.onScannedTap} />
+        )}
+      </Box>
+    </Drawer>
+  );
+}
+
+function PairedList({
+  entries,
+  onTap,
+}: {
+  entries: readonly string[];
+  onTap: (address: string) => void;
+}): ReactNode {
+  if (entries.length === 0) return <EmptyText text={NO_PAIRED_PRINTER} size={17} />;
+  return (
+    <List>
+      {entries.map((entry, index) => {
+        const device = parsePairedEntry(entry);
+        return (
+          <PrinterEntry
+            key={`${index}:${entry}`}
+            label={device.name}
+            onTap={() => onTap(device.address)}
+          />
+        );
+      })}
+    </List>
+  );
+}
+
+function ScannedList({
+  printers,
+  onTap,
+}: {
+  printers: readonly ScannedPrinter[];
+  onTap: (printer: ScannedPrinter) => void;
+}): ReactNode {
+  if (printers.length === 0) return <EmptyText text={NO_SCANNED_PRINTER} />;
+  return (
+    <List>
+      {printers.map((printer, index) => (
+        <PrinterEntry
+          key={`${index}:${printer.address}`}
+          label={scannedPrinterLabel(printer.name)}
+          onTap={() => onTap(printer)}
+        />
+      ))}
+    </List>
+  );
+}
+
+function PrinterEntry({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon>
+        <PrintIcon />
+      </ListItemIcon>
+      <ListItemText primary={label} />
+    </ListItemButton>
+  );
+}
+
+function EmptyText({ text, size }: { text: string; size?: number }): ReactNode {
+  // pre-wrap: the line break is a line break and the trailing space stays
+  return (
+    <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', fontSize: size, mt: 2 }}>
+      {text}
+    </Typography>
+  );
+}

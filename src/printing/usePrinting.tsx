@@ -1,0 +1,270 @@
+/**
+ * The printing component of the three printing screens: it picks the phone's printing path when
+ * the screen opens, discovers printers, shows the printer selection sheet and sends receipts.
+ * Each screen configures it with its own differences (receipt, back key, taps). Printing never
+ * shows a message and never fails its caller: a printer that cannot be listed, reached or
+ * written to simply prints nothing, and the agent taps again.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { usePage } from '../app/navigation';
+import type { Navigator } from '../app/navigator';
+import { useScreen } from '../app/useScreen';
+import type {
+  BluetoothPrinterManager,
+  Platform,
+  ScannedPrinter,
+  TimerHandle,
+} from '../platform/ports';
+import type { ShowLoader } from '../services/showLoader';
+import type { PreferenceStore } from '../store/preferenceStore';
+import { loadValues } from '../store/sessionContext';
+import { PrinterSheet, type PrinterSheetView } from './printerSheet';
+import { keepPrinters, keepScannedPrinters, printerPath } from './printerPath';
+
+export interface PrintingConfig {
+  /** Builds the receipt from the screen's values at the moment of the tap; a rejection prints nothing. */
+  buildReceipt: () => Promise<Uint8Array>;
+  /** Back key on the open sheet: 'close' closes it without a result; a function is the screen's leave guard (it decides and navigates itself). */
+  onSheetBack: 'close' | (() => void);
+  /** A tap on a paired device while none is connected: connect then print, or only connect (duplicate screen). */
+  pairedTapWhenDisconnected: 'connectThenPrint' | 'connectOnly';
+  /** A tap on a scanned printer: print and replace the stack with "/homePage" 6 s later, or only print. */
+  scannedTap: 'printThenHome' | 'printOnly';
+}
+
+export const SCAN_DURATION_MS = 2000;
+export const SCAN_WAIT_MS = 3000;
+export const HAND_OVER_MS = 6000;
+export const HAND_OVER_ROUTE = '/homePage';
+
+type SheetResult = 're-scan' | 're-scan_12';
+
+interface PrintingDeps {
+  platform: Platform;
+  store: PreferenceStore;
+  navigator: Navigator;
+  loader: ShowLoader;
+  /** The printing screen's page on the stack. */
+  pageKey: number;
+  /** The screen's latest configuration. */
+  config: () => PrintingConfig;
+}
+
+/** The printing state of one screen, created with it and closed with it. */
+class PrintingSession {
+  private view: PrinterSheetView = { path: 'paired', paired: [], scanned: [] };
+  private readonly viewListeners = new Set<() => void>();
+  private readonly manager: BluetoothPrinterManager;
+  private stopListening: (() => void) | undefined;
+  private readonly handOvers = new Set<TimerHandle>();
+  private closed = false;
+
+  constructor(private readonly deps: PrintingDeps) {
+    this.manager = deps.platform.createPrinterManager();
+  }
+
+  /** While false, nothing more is shown, listened to or navigated for this screen. */
+  private isOpen(): boolean {
+    return !this.closed && this.deps.navigator.contains(this.deps.pageKey);
+  }
+
+  private update(change: Partial<PrinterSheetView>): void {
+    this.view = { ...this.view, ...change };
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
+  private readonly subscribe = (listener: () => void) => {
+    this.viewListeners.add(listener);
+    return () => {
+      this.viewListeners.delete(listener);
+    };
+  };
+
+  private readonly getView = () => this.view;
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((done) => this.deps.platform.timers.setTimeout(done, ms));
+  }
+
+  async checkMobileConfig(): Promise<void> {
+    const values = await loadValues(this.deps.store, ['sdkVersion', 'manufacturer']);
+    if (!this.isOpen()) return;
+    const path = printerPath(values.sdkVersion, values.manufacturer);
+    this.update({ path });
+    void (path === 'scanned' ? this.initPrinterFor12() : this.initPrinter());
+  }
+
+  async initPrinter(): Promise<void> {
+    let entries: string[];
+    try {
+      entries = await this.deps.platform.pairedPrinter.bondedDevices();
+    } catch {
+      entries = [];
+    }
+    if (!this.isOpen()) return;
+    this.update({ paired: keepPrinters(entries) });
+  }
+
+  async initPrinterFor12(): Promise<void> {
+    this.deps.loader.show();
+    try {
+      this.manager.startScan(SCAN_DURATION_MS);
+    } catch {
+      // no scan: the list keeps what was found last
+    }
+    await this.wait(SCAN_WAIT_MS);
+    // the indicator of a closed screen went with it; another one may stand in the slot now
+    if (!this.isOpen()) return;
+    this.deps.loader.dismiss();
+    // one listener for the screen's life: every later scan publishes to it
+    this.stopListening ??= this.manager.scanResults((printers) => {
+      if (this.isOpen()) this.update({ scanned: keepScannedPrinters(printers) });
+    });
+  }
+
+  async printReceiptService(): Promise<void> {
+    while (this.isOpen()) {
+      const result = await this.openSheet();
+      if (result === 're-scan_12') await this.initPrinterFor12();
+      else if (result === 're-scan') await this.initPrinter();
+      else return;
+    }
+  }
+
+  private openSheet(): Promise<SheetResult | undefined> {
+    const { navigator } = this.deps;
+    let key = 0;
+    const closeSheet = (result?: SheetResult) => navigator.remove(key, result);
+    // the back key and a tap outside mean the same: the guard decides on the collection screens
+    const leave = () => {
+      const back = this.deps.config().onSheetBack;
+      if (back === 'close') closeSheet();
+      else back();
+    };
+    const handle = navigator.open<SheetResult>(
+      'sheet',
+      () => (
+        <PrinterSheet
+          subscribe={this.subscribe}
+          getView={this.getView}
+          onRefresh={() => this.refresh(closeSheet)}
+          onPairedTap={(address) => void this.setConnect(address)}
+          onScannedTap={(printer) => void this.printerConnectFor12(printer)}
+          onOutside={leave}
+        />
+      ),
+      { onBack: leave },
+    );
+    key = handle.key;
+    return handle.closed;
+  }
+
+  private refresh(closeSheet: (result: SheetResult) => void): void {
+    if (this.view.path === 'scanned') {
+      closeSheet('re-scan_12');
+      return;
+    }
+    // the reopened sheet shows only what is bonded by then
+    this.update({ paired: [] });
+    closeSheet('re-scan');
+  }
+
+  async setConnect(address: string): Promise<void> {
+    const config = this.deps.config();
+    const channel = this.deps.platform.pairedPrinter;
+    try {
+      if ((await channel.isConnected()) !== 'true') {
+        // the answer needs no redraw here: the sheet shows no connection state
+        await channel.connect(address);
+        if (config.pairedTapWhenDisconnected === 'connectOnly') return;
+      }
+      await this.printTicket(config.buildReceipt);
+    } catch {
+      // nothing printed; the agent taps again
+    }
+  }
+
+  /** Writes on whichever printer the channel is connected to, not necessarily the one tapped. */
+  async printTicket(buildReceipt: PrintingConfig['buildReceipt']): Promise<void> {
+    const channel = this.deps.platform.pairedPrinter;
+    try {
+      if ((await channel.isConnected()) !== 'true') return;
+      const bytes = await buildReceipt();
+      await channel.writeBytes(bytes);
+    } catch {
+      // nothing printed
+    }
+  }
+
+  async printerConnectFor12(printer: ScannedPrinter): Promise<void> {
+    const config = this.deps.config();
+    // home 6 s after the tap, whether or not anything printed
+    if (config.scannedTap === 'printThenHome') this.scheduleHandOver();
+    try {
+      this.manager.selectPrinter(printer);
+      const bytes = await config.buildReceipt();
+      this.manager.printTicket(bytes);
+    } catch {
+      // nothing printed
+    }
+  }
+
+  private scheduleHandOver(): void {
+    const { timers } = this.deps.platform;
+    const handle = timers.setTimeout(() => {
+      this.handOvers.delete(handle);
+      // a stack already replaced (an earlier tap's hand-over, a timed-out session) stays as it is
+      if (this.isOpen()) this.deps.navigator.replaceAll(HAND_OVER_ROUTE);
+    }, HAND_OVER_MS);
+    this.handOvers.add(handle);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const handle of this.handOvers) this.deps.platform.timers.clearTimeout(handle);
+    this.handOvers.clear();
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.manager.dispose();
+  }
+}
+
+/**
+ * The printing component of a screen. Discovery starts when the screen opens;
+ * `printReceiptService` shows the printer selection sheet until it closes without a result.
+ */
+export function usePrinting(config: PrintingConfig): { printReceiptService: () => Promise<void> } {
+  const { platform, store, navigator, loader } = useScreen();
+  const { key: pageKey } = usePage();
+  const configRef = useRef(config);
+  useLayoutEffect(() => {
+    configRef.current = config;
+  });
+  const sessionRef = useRef<PrintingSession | null>(null);
+
+  useEffect(() => {
+    const session = new PrintingSession({
+      platform,
+      store,
+      navigator,
+      loader,
+      pageKey,
+      config: () => configRef.current,
+    });
+    sessionRef.current = session;
+    session.checkMobileConfig().catch(() => undefined);
+    return () => {
+      session.close();
+      if (sessionRef.current === session) sessionRef.current = null;
+    };
+  }, [platform, store, navigator, loader, pageKey]);
+
+  const printReceiptService = useCallback(async () => {
+    try {
+      await sessionRef.current?.printReceiptService();
+    } catch {
+      // printing never fails its screen
+    }
+  }, []);
+  return { printReceiptService };
+}
