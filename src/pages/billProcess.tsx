@@ -5,13 +5,9 @@ import { samarelDialog } from '../lib/samarel';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { useSessionValues } from '../store/sessionContext';
-import {
-  BackgroundPanel,
-  CONSUMER_NO_LENGTH,
-  PanelCaption,
-  PanelTextField,
-} from '../ui/consumerPanel';
+import { BackgroundPanel, PanelCaption, PanelTextField } from '../ui/consumerPanel';
 import { TitledPage } from '../ui/titledPage';
+import { CONSUMER_NO_LENGTH } from './consumerSearch';
 
 /** Asks the server to process a consumer's Samarel bill and shows its answer. */
 export default function BillProcess(): ReactNode {

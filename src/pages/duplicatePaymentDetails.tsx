@@ -1,5 +1,175 @@
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import {
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePage } from '../app/navigation';
+import { KOVRA_INDIGO } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { listWindow, type ListWindow } from '../lib/listWindow';
+import {
+  emptyPickedRecord,
+  NO_RECORDS_READ,
+  paymentListOf,
+  pickedRecord,
+  recordSubtitle,
+  recordTitle,
+  skippedEntriesNote,
+  type PickedRecord,
+} from '../lib/paymentRecords';
+import type { JsonObject } from '../lib/textForms';
+import { loadLogo } from '../printing/logo';
+import { buildDuplicateReceipt } from '../printing/receiptLayouts';
+import { usePrinting } from '../printing/usePrinting';
+import { useSessionValues } from '../store/sessionContext';
 import { TitledPage } from '../ui/titledPage';
 
-export default function DuplicatePaymentDetails() {
-  return <TitledPage title="Select Payment to print" />;
+/**
+ * The payments the duplicate search found; a tap on one reprints it as a duplicate receipt on
+ * the printer picked in the printer selection sheet.
+ */
+export default function DuplicatePaymentDetails(): ReactNode {
+  const kit = useScreen();
+  const { args } = usePage();
+  const { values: session } = useSessionValues(['sdCode', 'agency', 'sdName', 'logo']);
+  const list = useMemo(() => paymentListOf(args), [args]);
+  // the record tapped last; the open sheet prints it again at every tap on a printer
+  const picked = useRef<PickedRecord>(emptyPickedRecord());
+
+  const { printReceiptService } = usePrinting({
+    buildReceipt: async () => {
+      const logo = await loadLogo(kit.platform.assets);
+      return buildDuplicateReceipt(picked.current, session, logo);
+    },
+    onSheetBack: 'close',
+    pairedTapWhenDisconnected: 'connectOnly',
+    scannedTap: 'printOnly',
+  });
+
+  const pick = (record: JsonObject) => {
+    picked.current = pickedRecord(record);
+    void printReceiptService();
+  };
+
+  return (
+    <TitledPage title="Select Payment to print" onBack={() => kit.navigator.back()}>
+      {list.readable ? (
+        <>
+          <RecordList records={list.records} onPick={pick} />
+          {list.skipped > 0 && <Note>{skippedEntriesNote(list.skipped)}</Note>}
+        </>
+      ) : (
+        <Note>{NO_RECORDS_READ}</Note>
+      )}
+    </TitledPage>
+  );
+}
+
+function Note({ children }: { children: string }): ReactNode {
+  return (
+    <Typography role="status" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+      {children}
+    </Typography>
+  );
+}
+
+// every entry has the same height, so a list of any length draws only the rows in sight
+const ROW_HEIGHT = 72;
+const OVERSCAN = 8;
+
+function RecordList({
+  records,
+  onPick,
+}: {
+  records: readonly JsonObject[];
+  onPick: (record: JsonObject) => void;
+}): ReactNode {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [shown, setShown] = useState<ListWindow>({ first: 0, last: 0 });
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const scroller = scrollParent(list);
+    const scrollsPage = scroller === document.scrollingElement;
+    const update = () => {
+      const viewportTop = scrollsPage ? 0 : scroller.getBoundingClientRect().top;
+      const listTop = list.getBoundingClientRect().top - viewportTop + scroller.scrollTop;
+      const next = listWindow({
+        count: records.length,
+        rowHeight: ROW_HEIGHT,
+        scrollTop: scroller.scrollTop,
+        viewportHeight:
+          (scrollsPage ? window.innerHeight : scroller.clientHeight) || window.innerHeight,
+        listTop,
+        overscan: OVERSCAN,
+      });
+      setShown((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+    };
+    update();
+    const scrolled: HTMLElement | Window = scrollsPage ? window : scroller;
+    scrolled.addEventListener('scroll', update, { passive: true });
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resizes?.observe(scroller);
+    return () => {
+      scrolled.removeEventListener('scroll', update);
+      resizes?.disconnect();
+    };
+  }, [records.length]);
+
+  const rows: ReactNode[] = [];
+  for (let index = shown.first; index < shown.last; index++) {
+    const record = records[index];
+    if (record === undefined) continue;
+    rows.push(
+      <ListItem
+        key={index}
+        disablePadding
+        aria-setsize={records.length}
+        aria-posinset={index + 1}
+        sx={{
+          position: 'absolute',
+          top: index * ROW_HEIGHT,
+          height: ROW_HEIGHT,
+          left: 0,
+          right: 0,
+        }}
+      >
+        <ListItemButton onClick={() => onPick(record)} sx={{ height: '100%' }}>
+          <ListItemIcon>
+            <ReceiptIcon sx={{ color: KOVRA_INDIGO }} />
+          </ListItemIcon>
+          <ListItemText
+            primary={recordTitle(record)}
+            secondary={recordSubtitle(record)}
+            slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+          />
+        </ListItemButton>
+      </ListItem>,
+    );
+  }
+
+  return (
+    <List
+      ref={listRef}
+      aria-label="Payments"
+      sx={{ position: 'relative', height: records.length * ROW_HEIGHT, py: 0 }}
+    >
+      {rows}
+    </List>
+  );
+}
+
+/** The nearest ancestor that scrolls; the page itself when none does. */
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }

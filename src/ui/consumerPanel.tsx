@@ -7,9 +7,6 @@ import type { ReactNode } from 'react';
  * stretched to the screen's width, with white captions and fields over it.
  */
 
-/** A consumer number has twelve characters; shorter ones never reach the server. */
-export const CONSUMER_NO_LENGTH = 12;
-
 export const BACKGROUND_ASSET = 'assets/background.svg';
 
 // the picture's own proportions; the panel grows beyond them when its content needs more room
