@@ -1,5 +1,48 @@
+import { Box, Divider, FormControlLabel, Radio, RadioGroup, Typography } from '@mui/material';
+import { useScreen } from '../app/useScreen';
+import { useSessionValues } from '../store/sessionContext';
 import { TitledPage } from '../ui/titledPage';
 
+/** The two choices and the stored `logo` value each stands for. */
+const OPTIONS = [
+  { label: 'Print receipt with logo', value: 'true' },
+  { label: 'Print receipt without logo', value: 'false' },
+] as const;
+
+/** The option shown selected: none until the agent has chosen once. */
+function selectedOption(logo: string): string {
+  return OPTIONS.some((option) => option.value === logo) ? logo : '';
+}
+
 export default function PrintingLogo() {
-  return <TitledPage title="Printing settings" />;
+  const { store, navigator } = useScreen();
+  // the selection follows the store: it shows once the tapped value has been stored
+  const { values } = useSessionValues(['logo']);
+
+  const setLogoSettings = (value: string) => {
+    void store.setString('logo', value);
+  };
+
+  return (
+    <TitledPage title="Printing settings" onBack={() => navigator.back()}>
+      <Box sx={{ p: 2 }}>
+        <Typography sx={{ fontSize: 18 }}>Select your option:</Typography>
+        <Divider sx={{ my: 1 }} />
+        <RadioGroup
+          aria-label="Select your option:"
+          value={selectedOption(values.logo)}
+          onChange={(_event, value) => setLogoSettings(value)}
+        >
+          {OPTIONS.map((option) => (
+            <FormControlLabel
+              key={option.value}
+              value={option.value}
+              control={<Radio />}
+              label={option.label}
+            />
+          ))}
+        </RadioGroup>
+      </Box>
+    </TitledPage>
+  );
 }
