@@ -15,7 +15,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // webContentsDebuggingEnabled is left unset on purpose: Capacitor then enables WebView
     // debugging exactly when the APK is debuggable (a debug build), never in a release build
-    loggingBehavior: 'debug',
+    // no bridge logging in any build: a debug build would log every plugin call with its
+    // arguments, and those carry the request bodies (password, OTP, session id)
+    loggingBehavior: 'none',
   },
   plugins: {
     // requests go through the app's own native HTTP client; the web view's fetch stays as it is

@@ -1,6 +1,45 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
+import { webAssets } from '../web/assets';
+import { webTimers } from '../web/timers';
+import { createNativeBackButton } from './backButton';
+import { createBlePrinterManager } from './blePrinterManager';
+import { createNativeDeviceInfo } from './deviceInfo';
+import { createNativeFetch } from './http';
+import type { KovraHttpPlugin, KovraPrinterPlugin } from './localPlugins';
+import { createNativeLocation } from './location';
+import { createNativePairedChannel } from './pairedPrinter';
+import { createNativePermissions } from './permissions';
+import { createNativeStatusBar } from './statusBar';
+import { createNativeStorage } from './storage';
+import { createNativeStoreRedirect } from './storeRedirect';
 
-// placeholder until the Capacitor adapters land
+/**
+ * The Android app: every port served by the phone through Capacitor plugins. Timers and the
+ * bundled assets work as in the browser (the web view serves the assets from the APK).
+ */
 export function createNativePlatform(): Platform {
-  throw new Error('The Android platform services are not built yet');
+  const printer = registerPlugin<KovraPrinterPlugin>('KovraPrinter');
+  const http = registerPlugin<KovraHttpPlugin>('KovraHttp');
+  const device = createNativeDeviceInfo(Device, App);
+  return {
+    storage: createNativeStorage(Preferences),
+    location: createNativeLocation(Geolocation),
+    permissions: createNativePermissions(printer, () => device.sdkVersion()),
+    device,
+    storeRedirect: createNativeStoreRedirect((url) => window.open(url, '_blank')),
+    statusBar: createNativeStatusBar(StatusBar, document),
+    backButton: createNativeBackButton(App),
+    timers: webTimers,
+    pairedPrinter: createNativePairedChannel(printer),
+    createPrinterManager: () => createBlePrinterManager(BleClient, webTimers),
+    assets: webAssets,
+    fetch: createNativeFetch(http),
+  };
 }

@@ -1,0 +1,333 @@
+import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScannedPrinter } from '../ports';
+import { webTimers } from '../web/timers';
+import {
+  createBlePrinterManager,
+  DISCONNECT_DELAY_MS,
+  TICKET_LIMIT_MS,
+  type BleLink,
+} from './blePrinterManager';
+
+const PRINTER_A: ScannedPrinter = { name: 'Printer-80', address: 'AA:AA:AA:AA:AA:01' };
+
+function printerService(kind: 'write' | 'writeWithoutResponse'): BleService {
+  return {
+    uuid: '000018f0-0000-1000-8000-00805f9b34fb',
+    characteristics: [
+      {
+        uuid: '00002af1-0000-1000-8000-00805f9b34fb',
+        descriptors: [],
+        properties: {
+          broadcast: false,
+          read: false,
+          write: kind === 'write',
+          writeWithoutResponse: kind === 'writeWithoutResponse',
+          notify: false,
+          indicate: false,
+          authenticatedSignedWrites: false,
+        },
+      },
+    ],
+  };
+}
+
+/** A fake BLE client: records what is written, lets the test announce devices. */
+function fakeBle(overrides: Partial<BleLink> = {}) {
+  let onResult: ((result: ScanResult) => void) | undefined;
+  const written: Uint8Array[] = [];
+  const record = async (_device: string, _service: string, _char: string, value: DataView) => {
+    written.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice());
+  };
+  const ble = {
+    initialize: vi.fn(async () => {}),
+    requestLEScan: vi.fn(async (_options: unknown, callback: (result: ScanResult) => void) => {
+      onResult = callback;
+    }),
+    stopLEScan: vi.fn(async () => {}),
+    connect: vi.fn(async () => {}),
+    disconnect: vi.fn(async () => {}),
+    getServices: vi.fn(async () => [printerService('write')]),
+    getMtu: vi.fn(async () => 185),
+    write: vi.fn(record),
+    writeWithoutResponse: vi.fn(record),
+    ...overrides,
+  } satisfies BleLink;
+  const announce = (deviceId: string, name?: string) =>
+    onResult?.({ device: { deviceId, ...(name === undefined ? {} : { name }) } });
+  return { ble, written, announce, bytesWritten: () => concat(written) };
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  chunks.reduce((at, chunk) => (all.set(chunk, at), at + chunk.length), 0);
+  return all;
+}
+
+function receipt(length: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, index) => (index * 31 + 7) & 0xff);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('scanning', () => {
+  it('publishes [] first, then every device found so far, one entry per address', async () => {
+    const { ble, announce } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    announce('AA:01', 'Printer-80');
+    announce('BB:02', 'Scale');
+    announce('AA:01', 'Printer-80 Pro');
+    announce('AA:01');
+
+    const a = { name: 'Printer-80', address: 'AA:01' };
+    const b = { name: 'Scale', address: 'BB:02' };
+    const renamed = { name: 'Printer-80 Pro', address: 'AA:01' };
+    expect(seen).toEqual([[], [], [a], [a, b], [renamed, b], [renamed, b]]);
+
+    // a listener that comes later hears the latest list first
+    const late: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => late.push(printers));
+    expect(late).toEqual([[renamed, b]]);
+  });
+
+  it('stops by itself after the duration and drops later results', async () => {
+    const { ble, announce } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ble.stopLEScan).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ble.stopLEScan).toHaveBeenCalledTimes(1);
+    announce('AA:01', 'Printer-80');
+    expect(seen.at(-1)).toEqual([]);
+    expect(ble.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+  });
+
+  it('starts again empty: a new scan replaces the earlier results', async () => {
+    const { ble, announce } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    announce('AA:01', 'Printer-80');
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    announce('BB:02', 'Printer-58');
+    expect(seen.slice(-2)).toEqual([[], [{ name: 'Printer-58', address: 'BB:02' }]]);
+  });
+
+  it.each([
+    [
+      'the plugin cannot start',
+      { initialize: vi.fn(async () => Promise.reject(new Error('Permission denied.'))) },
+    ],
+    [
+      'the scan is refused',
+      { requestLEScan: vi.fn(async () => Promise.reject(new Error('Bluetooth off'))) },
+    ],
+  ])('publishes only [] when %s, and the scan counts as over', async (_, failure) => {
+    const { ble } = fakeBle(failure);
+    const manager = createBlePrinterManager(ble, webTimers);
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[], []]);
+    // a failed scan does not hold tickets back
+    vi.mocked(ble.initialize).mockImplementation(async () => {});
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('a listener that throws does not keep the others from the results', async () => {
+    const { ble, announce } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.scanResults(() => {
+      throw new Error('screen gone');
+    });
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    announce('AA:01', 'Printer-80');
+    expect(seen.at(-1)).toEqual([{ name: 'Printer-80', address: 'AA:01' }]);
+  });
+
+  it('dispose stops the scan and tells nobody any more', async () => {
+    const { ble, announce } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    manager.dispose();
+    expect(ble.stopLEScan).toHaveBeenCalledTimes(1);
+    announce('AA:01', 'Printer-80');
+    manager.startScan(2000);
+    expect(seen).toEqual([[], []]);
+  });
+});
+
+describe('printing a ticket', () => {
+  it('writes a 6 KB receipt in MTU-sized chunks, in order, and disconnects a few seconds later', async () => {
+    const { ble, written, bytesWritten } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    const bytes = receipt(6 * 1024);
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(bytes);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(ble.connect).toHaveBeenCalledWith(PRINTER_A.address);
+    expect(written).toHaveLength(Math.ceil(bytes.length / 182));
+    expect(written.every((chunk) => chunk.length <= 182)).toBe(true);
+    expect(bytesWritten()).toEqual(bytes);
+    expect(ble.write).toHaveBeenCalledWith(
+      PRINTER_A.address,
+      '000018f0-0000-1000-8000-00805f9b34fb',
+      '00002af1-0000-1000-8000-00805f9b34fb',
+      expect.any(DataView),
+    );
+    expect(ble.disconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
+    expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);
+  });
+
+  it('writes without response where the printer offers it, 20 bytes a write when the MTU is unknown', async () => {
+    const { ble, written, bytesWritten } = fakeBle({
+      getServices: vi.fn(async () => [printerService('writeWithoutResponse')]),
+      getMtu: vi.fn(async () => Promise.reject(new Error('not connected'))),
+    });
+    const manager = createBlePrinterManager(ble, webTimers);
+    const bytes = receipt(1000);
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(bytes);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.write).not.toHaveBeenCalled();
+    expect(written).toHaveLength(50);
+    expect(bytesWritten()).toEqual(bytes);
+  });
+
+  it('prints the bytes as they were handed over, even if the caller reuses its buffer', async () => {
+    const { ble, bytesWritten } = fakeBle({
+      connect: vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 100))),
+    });
+    const manager = createBlePrinterManager(ble, webTimers);
+    const bytes = receipt(300);
+    const original = bytes.slice();
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(bytes);
+    bytes.fill(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bytesWritten()).toEqual(original);
+  });
+
+  it('ignores a ticket with no printer selected or while a scan runs', async () => {
+    const { ble } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.printTicket(receipt(10));
+    manager.selectPrinter(PRINTER_A);
+    manager.startScan(2000);
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ble.connect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores tickets while one is in progress, until its disconnection', async () => {
+    const { ble } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(receipt(10));
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS - 1);
+    manager.printTicket(receipt(10));
+    expect(ble.connect).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ble.disconnect).toHaveBeenCalledTimes(1);
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.connect).toHaveBeenCalledTimes(2);
+    // the ignored ones never come back later
+    await vi.advanceTimersByTimeAsync(TICKET_LIMIT_MS * 3);
+    expect(ble.connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a ticket as in progress for 5 seconds at most; the next one waits for the link', async () => {
+    let finishConnect: () => void = () => {};
+    const { ble } = fakeBle({
+      connect: vi.fn(() => new Promise<void>((resolve) => (finishConnect = resolve))),
+    });
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(TICKET_LIMIT_MS - 1);
+    manager.printTicket(receipt(10)); // still in progress: ignored
+    await vi.advanceTimersByTimeAsync(1);
+    manager.printTicket(receipt(10)); // accepted, queued behind the first
+    manager.printTicket(receipt(10)); // in progress again: ignored
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.connect).toHaveBeenCalledTimes(1);
+    finishConnect();
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
+    expect(ble.connect).toHaveBeenCalledTimes(2);
+    finishConnect();
+    await vi.advanceTimersByTimeAsync(TICKET_LIMIT_MS * 3);
+    expect(ble.disconnect).toHaveBeenCalledTimes(2);
+    expect(ble.connect).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'the printer cannot be reached',
+      { connect: vi.fn(async () => Promise.reject(new Error('Connection timeout'))) },
+    ],
+    ['the printer has no writable characteristic', { getServices: vi.fn(async () => []) }],
+    ['a write fails', { write: vi.fn(async () => Promise.reject(new Error('Write timeout.'))) }],
+  ])(
+    'prints nothing more when %s, drops the link, and takes the next ticket',
+    async (_, failure) => {
+      const { ble } = fakeBle(failure);
+      const manager = createBlePrinterManager(ble, webTimers);
+      manager.selectPrinter(PRINTER_A);
+      manager.printTicket(receipt(100));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);
+      expect(ble.writeWithoutResponse).not.toHaveBeenCalled();
+      manager.printTicket(receipt(100));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ble.connect).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a ticket handed over before dispose still ends in a disconnection', async () => {
+    const { ble } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.selectPrinter(PRINTER_A);
+    manager.printTicket(receipt(100));
+    manager.dispose();
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
+    expect(ble.disconnect).toHaveBeenCalledTimes(1);
+    manager.printTicket(receipt(100));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.connect).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,217 @@
+import { createServer, request as httpRequest, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fromBase64 } from '../../lib/base64';
+import { KovraService } from '../../services/kovraService';
+import { createNativeFetch } from './http';
+import type { KovraHttpPlugin, KovraHttpReply, KovraHttpRequest } from './localPlugins';
+
+/**
+ * Stands in for the native plugin: a plain HTTP client that, like it, hands back the reply's
+ * bytes untouched and follows no redirect unless asked.
+ */
+const nodePlugin: KovraHttpPlugin = {
+  request: (options) =>
+    new Promise((resolve, reject) => {
+      if (options.followRedirects) throw new Error('this stand-in follows no redirects');
+      const outgoing = httpRequest(
+        options.url,
+        { method: options.method, headers: options.headers },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (value !== undefined)
+                headers[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            resolve({
+              status: incoming.statusCode ?? 0,
+              headers,
+              body: Buffer.concat(chunks).toString('base64'),
+            });
+          });
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(options.body === undefined ? undefined : Buffer.from(options.body, 'base64'));
+    }),
+};
+
+interface Received {
+  method: string;
+  path: string;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+let server: Server;
+let baseUrl: string;
+const received: Received[] = [];
+let answer: (res: ServerResponse) => void;
+
+function reply(status: number, body: Buffer | string, headers: Record<string, string> = {}) {
+  answer = (res) => {
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      });
+      answer(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received.length = 0;
+});
+
+const service = () => new KovraService(baseUrl, createNativeFetch(nodePlugin));
+
+describe('the service client over the native fetch', () => {
+  it('sends the JSON body as UTF-8 bytes in member order, with the header as written', async () => {
+    reply(200, '{"status":"success","data":"0123456789abcdef0123456789abcdef0123","message":""}', {
+      'Content-Type': 'application/json',
+    });
+    expect(await service().authenticateUser('agent ₹', 'pa"ss')).toBe(
+      '0123456789abcdef0123456789abcdef0123',
+    );
+    const [request] = received;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/kovra/RestAPI/Kovra/v2/authenticateUser');
+    expect(request?.body.toString('utf8')).toBe('{"userName":"agent ₹","password":"pa\\"ss"}');
+    expect(request?.rawHeaders).toContain('Content-Type');
+    expect(request?.rawHeaders).toContain('application/json; charset=utf-8');
+  });
+
+  it('hands the reply bytes over untouched: text forms kept, decoded by the reply charset', async () => {
+    const body = Buffer.concat([
+      Buffer.from('{"status":"success","data":{"balance":1520.0,"agency":"Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('"},"message":""}'),
+    ]);
+    reply(200, body, { 'Content-Type': 'application/json' });
+    expect(await service().validateOtp('agent', '123456', 'sid')).toBe(
+      '{"status":"success","data":{"balance":1520.0,"agency":"Café"},"message":""}',
+    );
+  });
+
+  it.each([
+    ['a status other than 200', 500, {}],
+    ['a redirect, which is not followed', 302, { Location: '/elsewhere' }],
+  ])('gives "server error" for %s', async (_, status, headers) => {
+    reply(status, '{"status":"failure","message":"x"}', {
+      'Content-Type': 'application/json',
+      ...headers,
+    });
+    expect(await service().updateFranchiseeBalance('agent', 'sid')).toBe('server error');
+    expect(received).toHaveLength(1);
+  });
+
+  it('gives "network error" when the native side cannot complete the request', async () => {
+    const failing: KovraHttpPlugin = {
+      request: vi.fn(async () => Promise.reject(new Error('SSLHandshakeException'))),
+    };
+    expect(await new KovraService(baseUrl, createNativeFetch(failing)).checkForNotice()).toBe(
+      'network error',
+    );
+  });
+});
+
+describe('createNativeFetch', () => {
+  const answering = (reply: Partial<KovraHttpReply>) => ({
+    request: vi.fn(async (_options: KovraHttpRequest) => ({
+      status: 200,
+      headers: {},
+      body: '',
+      ...reply,
+    })),
+  });
+
+  it('sends no body on a GET, and follows redirects only when fetch would', async () => {
+    const plugin = answering({});
+    const nativeFetch = createNativeFetch(plugin);
+    await nativeFetch('https://example.test/a', {
+      headers: { 'content-type': 'application/json' },
+    });
+    await nativeFetch('https://example.test/b', { method: 'POST', body: 'x', redirect: 'manual' });
+    expect(plugin.request.mock.calls.map(([options]) => options)).toEqual([
+      {
+        url: 'https://example.test/a',
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json' },
+        followRedirects: true,
+      },
+      {
+        url: 'https://example.test/b',
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        body: 'eA==',
+        followRedirects: false,
+      },
+    ]);
+  });
+
+  it('gives a response with the status, headers and bytes of the reply', async () => {
+    const bytes = Uint8Array.from([0x7b, 0xe9, 0x80, 0x7d]);
+    const nativeFetch = createNativeFetch(
+      answering({
+        status: 201,
+        headers: { 'content-type': 'text/plain; charset=ISO-8859-1', 'bad\n': 'x' },
+        body: 'e+mAfQ==',
+      }),
+    );
+    const response = await nativeFetch('https://example.test/');
+    expect(response.status).toBe(201);
+    expect(response.headers.get('Content-Type')).toBe('text/plain; charset=ISO-8859-1');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+    expect(fromBase64('e+mAfQ==')).toEqual(bytes);
+  });
+
+  it('gives an empty body for 204', async () => {
+    const response = await createNativeFetch(answering({ status: 204, body: '' }))(
+      'https://example.test/',
+    );
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe('');
+  });
+
+  it.each([
+    [
+      'the plugin fails',
+      { request: vi.fn(async () => Promise.reject(new Error('UnknownHostException'))) },
+    ],
+    ['the body is no base64', answering({ body: '***' })],
+    ['the status is impossible', answering({ status: 0 })],
+  ])('rejects with a TypeError, as fetch does, when %s', async (_, plugin) => {
+    await expect(createNativeFetch(plugin)('https://example.test/')).rejects.toBeInstanceOf(
+      TypeError,
+    );
+  });
+
+  it('refuses a redirect when asked to', async () => {
+    const plugin = answering({ status: 301, headers: { location: 'https://elsewhere.test/' } });
+    await expect(
+      createNativeFetch(plugin)('https://example.test/', { redirect: 'error' }),
+    ).rejects.toBeInstanceOf(TypeError);
+  });
+});

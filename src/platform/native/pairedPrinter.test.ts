@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fromBase64 } from '../../lib/base64';
+import { createNativePairedChannel, type PrinterLink } from './pairedPrinter';
+
+function fakePlugin() {
+  return {
+    bondedDevices: vi.fn(async () => ({ devices: [] as unknown[] })),
+    connect: vi.fn(async () => ({ connected: true as unknown })),
+    isConnected: vi.fn(async () => ({ connected: false as unknown })),
+    write: vi.fn(async () => ({ written: true as unknown })),
+  };
+}
+const channelOf = (plugin: ReturnType<typeof fakePlugin>) =>
+  createNativePairedChannel(plugin as unknown as PrinterLink);
+
+describe('bondedDevices', () => {
+  it('lists every bonded device as "name#address", in order; the screen picks the printers', async () => {
+    const plugin = fakePlugin();
+    plugin.bondedDevices.mockResolvedValue({
+      devices: [
+        { name: 'Printer-80', address: '00:11:22:33:44:55' },
+        { name: 'PT-210', address: '00:11:22:33:44:56' },
+        { address: '00:11:22:33:44:57' },
+        { name: 'POS#printer 58', address: '00:11:22:33:44:58' },
+        { name: 'no address' },
+        { name: 'Printer-x', address: '' },
+        null,
+        'Printer#00:00:00:00:00:00',
+      ],
+    });
+    expect(await channelOf(plugin).bondedDevices()).toEqual([
+      'Printer-80#00:11:22:33:44:55',
+      'PT-210#00:11:22:33:44:56',
+      '#00:11:22:33:44:57',
+      'POS#printer 58#00:11:22:33:44:58',
+    ]);
+  });
+
+  it.each([
+    ['the plugin fails', () => Promise.reject(new Error('Bluetooth is off'))],
+    ['the answer has no list', () => Promise.resolve({ devices: 'none' })],
+    ['the answer is empty', () => Promise.resolve({})],
+  ])('gives [] when %s', async (_, answer) => {
+    const plugin = fakePlugin();
+    plugin.bondedDevices.mockImplementation(answer as () => Promise<{ devices: unknown[] }>);
+    expect(await channelOf(plugin).bondedDevices()).toEqual([]);
+  });
+});
+
+describe('connect and isConnected', () => {
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+    ['true', 'false'],
+    [undefined, 'false'],
+  ])('a plugin answer of %j is %s', async (connected, answer) => {
+    const plugin = fakePlugin();
+    plugin.connect.mockResolvedValue({ connected });
+    plugin.isConnected.mockResolvedValue({ connected });
+    const channel = channelOf(plugin);
+    expect(await channel.connect('00:11:22:33:44:55')).toBe(answer);
+    expect(await channel.isConnected()).toBe(answer);
+    expect(plugin.connect).toHaveBeenCalledWith({ address: '00:11:22:33:44:55' });
+  });
+
+  it('a failing plugin answers "false"', async () => {
+    const plugin = fakePlugin();
+    plugin.connect.mockRejectedValue(new Error('read failed, socket might closed'));
+    plugin.isConnected.mockRejectedValue(new Error('permission missing'));
+    const channel = channelOf(plugin);
+    expect(await channel.connect('00:11:22:33:44:55')).toBe('false');
+    expect(await channel.isConnected()).toBe('false');
+  });
+});
+
+describe('writeBytes', () => {
+  it('hands over the bytes themselves, not a UTF-8 text of them', async () => {
+    const plugin = fakePlugin();
+    const bytes = Uint8Array.from([0x1b, 0x40, 0x00, 0xe9, 0x80, 0xff, 0x0a, 0x1d, 0x56, 0x41]);
+    expect(await channelOf(plugin).writeBytes(bytes)).toBe('true');
+    const [{ data }] = plugin.write.mock.calls[0] as unknown as [{ data: string }];
+    expect(fromBase64(data)).toEqual(bytes);
+  });
+
+  it.each([
+    ['the plugin fails', () => Promise.reject(new Error('not connected'))],
+    ['the plugin says not written', () => Promise.resolve({ written: false })],
+  ])('answers "false" when %s', async (_, answer) => {
+    const plugin = fakePlugin();
+    plugin.write.mockImplementation(answer as () => Promise<{ written: unknown }>);
+    expect(await channelOf(plugin).writeBytes(Uint8Array.of(1, 2, 3))).toBe('false');
+  });
+});
