@@ -1,0 +1,26 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createNativePlatform } from './index';
+
+describe('createNativePlatform', () => {
+  it('builds every port without touching a plugin', () => {
+    const platform = createNativePlatform();
+    expect(Object.keys(platform).sort()).toEqual(
+      [
+        'assets',
+        'backButton',
+        'createPrinterManager',
+        'device',
+        'fetch',
+        'location',
+        'pairedPrinter',
+        'permissions',
+        'statusBar',
+        'storage',
+        'storeRedirect',
+        'timers',
+      ].sort(),
+    );
+    expect(typeof platform.createPrinterManager().printTicket).toBe('function');
+  });
+});
