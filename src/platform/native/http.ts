@@ -12,7 +12,9 @@ const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 export function createNativeFetch(http: KovraHttpPlugin): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
-    const body = request.body === null ? undefined : new Uint8Array(await request.arrayBuffer());
+    // by method, not by request.body: older web views have no Request.body at all
+    const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+    const body = hasBody ? new Uint8Array(await request.arrayBuffer()) : undefined;
     const options: KovraHttpRequest = {
       url: request.url,
       method: request.method,

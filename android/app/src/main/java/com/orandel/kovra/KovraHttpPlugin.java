@@ -55,7 +55,8 @@ public class KovraHttpPlugin extends Plugin {
                     String name = names.next();
                     connection.setRequestProperty(name, headers.getString(name));
                 }
-                if (body != null) {
+                // a body would turn a GET into a POST
+                if (body != null && !"GET".equals(method) && !"HEAD".equals(method)) {
                     byte[] bytes = Base64.decode(body, Base64.DEFAULT);
                     connection.setDoOutput(true);
                     connection.setFixedLengthStreamingMode(bytes.length);
