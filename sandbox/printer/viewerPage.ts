@@ -27,12 +27,13 @@ h1 { margin: 0 0 4px; color: #283593; font-size: 22px; }
 .job { margin: 0 0 28px; }
 .job header { margin-bottom: 6px; color: #333; font-size: 13px; }
 .paper { position: relative; width: 558px; padding: 0; background: #fffef8; box-shadow: 0 2px 6px rgba(0,0,0,.25);
+  border-left: 14px solid #fffef8; border-right: 14px solid #fffef8;
   border-top: 12px solid #fffef8; border-bottom: 24px solid #fffef8; overflow: visible; }
 .line { position: absolute; left: 0; width: 558px; }
 .text { position: absolute; white-space: pre; font-family: "DejaVu Sans Mono", "Liberation Mono", monospace;
   font-size: 20px; line-height: 24px; height: 24px; transform-origin: 0 0; color: #111; }
 .image { position: absolute; image-rendering: pixelated; }
-.badges { position: absolute; left: 570px; top: 0; white-space: nowrap; }
+.badges { position: absolute; left: 584px; top: 0; white-space: nowrap; }
 .badge { display: inline-block; margin-right: 4px; padding: 1px 5px; border-radius: 4px; background: #c62828;
   color: #fff; font: 11px monospace; }
 .badge.note { background: #6d4c41; }
