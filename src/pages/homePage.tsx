@@ -1,5 +1,227 @@
-import { TitledPage } from '../ui/titledPage';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackGuard } from '../app/navigation';
+import type { RouteName } from '../app/routeNames';
+import { useScreen, type ScreenKit } from '../app/useScreen';
+import { amountText } from '../lib/amountText';
+import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
+import { REPLY_RULES, replyData } from '../services/replies';
+import type { PreferenceKey } from '../store/preferenceStore';
+import { loadValues, useSessionValues, type SessionValues } from '../store/sessionContext';
+import type { AlertAction } from '../ui/alertDialog';
+import { DigitField } from '../ui/digitField';
+import {
+  CONSUMER_NO_LENGTH,
+  CONSUMER_SEARCHES,
+  searchConsumer,
+  type ConsumerSearchKind,
+} from './consumerSearch';
 
-export default function HomePage() {
-  return <TitledPage title="Home" />;
+/**
+ * The home screen: who is signed in and the franchisee balance, the consumer-number field that
+ * starts a collection, and the menu. The balance is refreshed from the server when the screen is
+ * created (not in demo mode); logout is always confirmed first.
+ */
+
+export const HOME_KEYS: readonly PreferenceKey[] = [
+  'sdCode',
+  'agency',
+  'userName',
+  'sessionId',
+  'balance',
+];
+
+export const LOGOUT_TITLE = 'Warning!';
+export const LOGOUT_TEXT = 'Do you want to logout?';
+export const CONSUMER_NOTE = '* Enter a consumer no. to take payment or recharge.';
+
+type MenuAction = { search: ConsumerSearchKind } | { route: RouteName } | { logout: true };
+
+interface MenuCell {
+  label: string;
+  icon: string;
+  action: MenuAction;
+}
+
+const MENU: readonly (readonly MenuCell[])[] = [
+  [
+    {
+      label: CONSUMER_SEARCHES.bill.icon,
+      icon: 'assets/debit-card.png',
+      action: { search: 'bill' },
+    },
+    {
+      label: CONSUMER_SEARCHES.smart.icon,
+      icon: 'assets/recharge.png',
+      action: { search: 'smart' },
+    },
+    { label: 'Samarel Bill Process', icon: 'assets/bill.png', action: { route: '/BillProcess' } },
+  ],
+  [
+    {
+      label: 'Duplicate Receipt',
+      icon: 'assets/invoice.png',
+      action: { route: '/duplicateReceipt' },
+    },
+    { label: 'Change Password', icon: 'assets/password.png', action: { route: '/ChangePassword' } },
+    {
+      label: 'Surcharge waiver/instalment',
+      icon: 'assets/surcharge.png',
+      action: { route: '/surchargeWaiver' },
+    },
+  ],
+  [
+    { label: 'Printing Settings', icon: 'assets/settings.png', action: { route: '/printingLogo' } },
+    { label: 'Logout', icon: 'assets/log-out.png', action: { logout: true } },
+  ],
+];
+
+/** The balance as it is stored: a string as it is, a number as its text form. */
+export function balanceText(data: JsonValue | undefined): string | undefined {
+  if (typeof data === 'string' || isJsonNumber(data)) return jsonTextForm(data);
+  return undefined;
+}
+
+/** The balance refresh: the server's balance into the store, which the header follows. */
+async function updateBalance(kit: ScreenKit): Promise<void> {
+  const session = await loadValues(kit.store, HOME_KEYS);
+  const reply = await kit.call((service) =>
+    service.updateFranchiseeBalance(session.userName, session.sessionId),
+  );
+  if (kit.react(reply, REPLY_RULES.messageOnly) !== 'success') return;
+  // a reply without a readable balance leaves the stored one in place
+  const balance = balanceText(replyData(reply));
+  if (balance !== undefined) await kit.store.setString('balance', balance);
+}
+
+/** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */
+async function logout(kit: ScreenKit, session: SessionValues): Promise<void> {
+  const reply = await kit.call((service) => service.logOut(session.userName, session.sessionId));
+  if (kit.react(reply, REPLY_RULES.logout) === 'success') kit.navigator.replaceAll('/LoginPage');
+}
+
+export default function HomePage(): ReactNode {
+  const kit = useScreen();
+  const { values } = useSessionValues(HOME_KEYS);
+  const session = useRef(values);
+  session.current = values;
+  const [consNo, setConsNo] = useState('');
+
+  // the demo flag is read once; only "1" skips the refresh
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const demoMode = await kit.store.getString('demoMode');
+      if (open && demoMode !== '1') await updateBalance(kit);
+    })();
+    return () => {
+      open = false;
+    };
+  }, [kit]);
+
+  const confirmLogout = useCallback(
+    (order: 'yesFirst' | 'noFirst') => {
+      const yes: AlertAction = {
+        label: 'Yes',
+        keepsOpen: true,
+        onPress: () => void logout(kit, session.current),
+      };
+      const no: AlertAction = { label: 'No' };
+      kit.alert({
+        title: LOGOUT_TITLE,
+        content: LOGOUT_TEXT,
+        actions: order === 'yesFirst' ? [yes, no] : [no, yes],
+      });
+    },
+    [kit],
+  );
+
+  // the system back action never leaves this screen directly
+  useBackGuard(useCallback(() => confirmLogout('noFirst'), [confirmLogout]));
+
+  const run = (action: MenuAction) => {
+    if ('search' in action) {
+      void searchConsumer(
+        action.search,
+        { ...session.current, consNo },
+        { ...kit, clearField: () => setConsNo('') },
+      );
+    } else if ('route' in action) {
+      kit.navigator.push(action.route);
+    } else {
+      confirmLogout('yesFirst');
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
+      <Header values={values} />
+      <Box sx={{ px: 3, pt: 2 }}>
+        <DigitField
+          label="Consumer No"
+          value={consNo}
+          onChange={setConsNo}
+          maxLength={CONSUMER_NO_LENGTH}
+          fullWidth
+        />
+        <Typography sx={{ color: 'red', fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Menu"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: 3, px: 2, py: 3 }}
+      >
+        {MENU.flat().map((cell) => (
+          <Box key={cell.label} sx={{ textAlign: 'center', px: 0.5 }}>
+            <ButtonBase
+              aria-label={cell.label}
+              onClick={() => run(cell.action)}
+              sx={{ width: 40, height: 40, borderRadius: 1 }}
+            >
+              <Box component="img" src={cell.icon} alt="" sx={{ width: 40, height: 40 }} />
+            </ButtonBase>
+            <Typography aria-hidden sx={{ fontSize: 13, mt: 0.5, color: '#333' }}>
+              {cell.label}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function Header({ values }: { values: SessionValues }): ReactNode {
+  return (
+    <Box sx={{ position: 'relative', width: '100%' }}>
+      <Box
+        component="img"
+        src="assets/ellipse.png"
+        alt=""
+        sx={{ display: 'block', width: '100%', height: 'auto', minHeight: 190 }}
+      />
+      <Box
+        data-testid="home-header"
+        sx={{
+          position: 'absolute',
+          inset: '0 0 12% 0',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#fff',
+          textAlign: 'center',
+          px: 2,
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', minHeight: '1.5em' }}>
+          {values.agency}
+        </Typography>
+        <Typography sx={{ fontSize: 16, minHeight: '1.5em' }}>{values.userName}</Typography>
+        <Typography sx={{ fontSize: 16, mt: 1 }}>My account balance:</Typography>
+        <Typography data-testid="balance" sx={{ fontSize: 20, fontWeight: 500 }}>
+          {amountText(values.balance)}
+        </Typography>
+      </Box>
+    </Box>
+  );
 }

@@ -54,13 +54,13 @@ export function DigitField({ value, onChange, maxLength, ...rest }: DigitFieldPr
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const raw = event.target.value;
     const edit = acceptDigits(value, raw, maxLength, event.target.selectionStart ?? raw.length);
-    if (edit.value !== raw) pendingCaret.current = edit.caret;
     if (edit.value === value) {
       // nothing to accept: undo what the browser already drew
       event.target.value = value;
       event.target.setSelectionRange(edit.caret, edit.caret);
       return;
     }
+    pendingCaret.current = edit.value === raw ? null : edit.caret;
     onChange(edit.value);
   };
 

@@ -1,0 +1,127 @@
+/**
+ * The consumer searches of the home screen: the location gate, the checks of the consumer
+ * number, then the server's details of the consumer, which open the collection screen. The bill
+ * payment and the smart-prepaid recharge run the same steps; `CONSUMER_SEARCHES` holds all that
+ * differs between them.
+ */
+import type { RouteName } from '../app/routeNames';
+import type { ScreenKit } from '../app/useScreen';
+import { isJsonObject } from '../lib/textForms';
+import type { LocationService } from '../platform/ports';
+import type { KovraService, ServiceReply } from '../services/kovraService';
+import { MESSAGES, MESSAGE_MS } from '../services/messages';
+import { replyData } from '../services/replies';
+
+export type ConsumerSearchKind = 'bill' | 'smart';
+
+interface ConsumerSearchRow {
+  /** The label of the home screen's icon that starts it. */
+  icon: string;
+  fetch(
+    service: KovraService,
+    userName: string,
+    consNo: string,
+    sessionId: string,
+  ): Promise<ServiceReply>;
+  route: RouteName;
+}
+
+export const CONSUMER_SEARCHES: Record<ConsumerSearchKind, ConsumerSearchRow> = {
+  bill: {
+    icon: 'Take Payment',
+    fetch: (service, userName, consNo, sessionId) =>
+      service.consDetails(userName, consNo, sessionId),
+    route: '/paymentPage',
+  },
+  smart: {
+    icon: 'Smart Prepaid Recharge',
+    fetch: (service, userName, consNo, sessionId) =>
+      service.consDetailsSmart(userName, consNo, sessionId),
+    route: '/smartPrepaidRecharge',
+  },
+};
+
+export const CONSUMER_NO_LENGTH = 12;
+
+export const UNREADABLE_CONSUMER =
+  "The server did not send the consumer's details. Please try again.";
+
+export type LocationGate = 'pass' | 'off' | 'askedDeniedForever' | 'asked';
+
+/**
+ * Whether the search may run on this tap. A permission that is only denied is asked for, and
+ * the tap ends there whatever the answer: the next tap finds the permission as it now stands.
+ */
+export async function locationGate(location: LocationService): Promise<LocationGate> {
+  if (!(await location.isServiceEnabled())) return 'off';
+  if ((await location.checkPermission()) !== 'denied') return 'pass';
+  const answer = await location.requestPermission();
+  return answer === 'deniedForever' ? 'askedDeniedForever' : 'asked';
+}
+
+const GATE_MESSAGES: Record<LocationGate, string | null> = {
+  pass: null,
+  off: MESSAGES.locationOff,
+  askedDeniedForever: MESSAGES.locationPermissionForever,
+  asked: null,
+};
+
+export type ConsumerNoCheck = 'ok' | 'short' | 'otherSubDivision';
+
+/** A complete number of the agent's own sub-division passes. */
+export function checkConsumerNo(consNo: string, sdCode: string): ConsumerNoCheck {
+  if (consNo.length < CONSUMER_NO_LENGTH) return 'short';
+  if (consNo.slice(0, 3) !== sdCode) return 'otherSubDivision';
+  return 'ok';
+}
+
+export interface ConsumerSearchInput {
+  consNo: string;
+  sdCode: string;
+  userName: string;
+  sessionId: string;
+}
+
+export type ConsumerSearchKit = Pick<
+  ScreenKit,
+  'platform' | 'showMessage' | 'call' | 'react' | 'navigator' | 'feedback'
+> & {
+  /** Empties the consumer-number field. */
+  clearField(): void;
+};
+
+/** One tap on a search icon, from the location gate to the collection screen. */
+export async function searchConsumer(
+  kind: ConsumerSearchKind,
+  input: ConsumerSearchInput,
+  kit: ConsumerSearchKit,
+): Promise<void> {
+  const gate = await locationGate(kit.platform.location).catch((): LocationGate => 'off');
+  const gateMessage = GATE_MESSAGES[gate];
+  if (gateMessage !== null) kit.showMessage(gateMessage, MESSAGE_MS);
+  if (gate !== 'pass') return;
+
+  const check = checkConsumerNo(input.consNo, input.sdCode);
+  if (check === 'short') {
+    kit.clearField();
+    kit.showMessage(MESSAGES.invalidConsumerNo, MESSAGE_MS);
+    return;
+  }
+  if (check === 'otherSubDivision') {
+    kit.showMessage(MESSAGES.otherSubDivision, MESSAGE_MS);
+    return;
+  }
+
+  const search = CONSUMER_SEARCHES[kind];
+  const reply = await kit.call((service) =>
+    search.fetch(service, input.userName, input.consNo, input.sessionId),
+  );
+  if (kit.react(reply) !== 'success') return;
+  const data = replyData(reply);
+  // the collection screens read the consumer's fields from an object: anything else is refused here
+  if (!isJsonObject(data)) {
+    kit.feedback.failed(UNREADABLE_CONSUMER, null);
+    return;
+  }
+  kit.navigator.push(search.route, data);
+}

@@ -1,0 +1,257 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { renderTestApp } from '../app/testApp';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { MESSAGES } from '../services/messages';
+import { MemoryStorage } from '../platform/fake/memoryStorage';
+import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
+import { LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
+import { envelope, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const SESSION: Partial<Record<PreferenceKey, string>> = {
+  sdCode: '123',
+  agency: 'Asha Collections',
+  userName: 'Asha',
+  sessionId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  balance: '48250.75',
+  demoMode: '0',
+};
+
+beforeEach(() => {
+  server.reset();
+  server.answer('franchiseeBalance', '{"status":"success","data":48250.75,"message":""}');
+  server.answer('logout', envelope('success', null));
+});
+
+async function openHome(stored: Partial<Record<PreferenceKey, string>> = SESSION) {
+  const platform = createFakePlatform();
+  const seed = new PreferenceStore(platform.storage);
+  for (const [key, value] of Object.entries(stored)) {
+    await seed.setString(key as PreferenceKey, value);
+  }
+  return renderTestApp({ route: '/homePage', env: server.env, platform });
+}
+
+const header = () => screen.getByTestId('home-header');
+
+/** The header loaded and the opening refresh over, as an agent finds the screen. */
+async function settled(): Promise<void> {
+  await waitFor(() => expect(header()).toHaveTextContent('Asha Collections'));
+  await waitFor(() => expect(screen.queryByTestId('loader')).not.toBeInTheDocument());
+}
+
+describe('HomePage header and balance', () => {
+  it('shows empty lines and "₹ /-" before the first load, then the stored values', async () => {
+    // a storage the store has not read yet, whose first read waits for the test
+    const seeded = createFakePlatform();
+    const seed = new PreferenceStore(seeded.storage);
+    for (const [key, value] of Object.entries(SESSION))
+      await seed.setString(key as PreferenceKey, value);
+    const platform = createFakePlatform();
+    let loadNow = () => {};
+    const gate = new Promise<void>((resolve) => (loadNow = resolve));
+    platform.storage = new MemoryStorage(seeded.storage.entries);
+    const loadAll = platform.storage.loadAll.bind(platform.storage);
+    platform.storage.loadAll = async () => gate.then(loadAll);
+    renderTestApp({ route: '/homePage', env: server.env, platform });
+
+    const before = await screen.findByTestId('home-header');
+    expect([...before.children].map((line) => line.textContent)).toEqual([
+      '',
+      '',
+      'My account balance:',
+      '₹ /-',
+    ]);
+    loadNow();
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('₹ 48250.75/-'));
+    expect(header()).toHaveTextContent('Asha Collections');
+    expect(header()).toHaveTextContent('Asha');
+  });
+
+  it.each([
+    { data: '2500', stored: '2500' },
+    { data: '2500.75', stored: '2500.75' },
+    { data: '1520.0', stored: '1520.0' },
+    { data: '1520.50', stored: '1520.5' },
+    { data: '"1520.50"', stored: '1520.50' },
+  ])(
+    'a refreshed balance $data is stored as $stored and shown at once',
+    async ({ data, stored }) => {
+      server.answer('franchiseeBalance', `{"status":"success","data":${data},"message":""}`);
+      const app = await openHome();
+      await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent(`₹ ${stored}/-`));
+      expect(await app.store.getString('balance')).toBe(stored);
+      expect(server.requestsTo('franchiseeBalance')[0]?.body).toEqual({
+        userName: 'Asha',
+        sessionId: SESSION.sessionId,
+      });
+    },
+  );
+
+  it.each([
+    {
+      name: 'a failure',
+      answer: { body: envelope('failure', null, 'Balance not available') },
+      text: 'Balance not available',
+    },
+    {
+      name: 'a timed-out session (no dialog)',
+      answer: { body: envelope('failure', null, 'Session timed out') },
+      text: 'Session timed out',
+    },
+    { name: 'server error', answer: { status: 500, body: '' }, text: MESSAGES.serverError },
+    { name: 'network error', answer: { body: '', drop: true }, text: MESSAGES.networkError },
+  ])('$name: a message bar and the old balance stays', async ({ answer, text }) => {
+    server.answer('franchiseeBalance', answer);
+    const app = await openHome({ ...SESSION, balance: '100.0' });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('₹ 100.0/-'));
+    expect(await app.store.getString('balance')).toBe('100.0');
+  });
+
+  it('a success without a readable balance keeps the stored one', async () => {
+    server.answer('franchiseeBalance', envelope('success', { amount: 5 }));
+    const app = await openHome({ ...SESSION, balance: '100.0' });
+    await waitFor(() => expect(server.requestsTo('franchiseeBalance')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await app.store.getString('balance')).toBe('100.0');
+  });
+
+  it.each([
+    { demoMode: '1', refreshes: false },
+    { demoMode: '0', refreshes: true },
+    { demoMode: undefined, refreshes: true },
+    { demoMode: 'true', refreshes: true },
+  ])('demoMode $demoMode: balance refresh $refreshes', async ({ demoMode, refreshes }) => {
+    const stored = { ...SESSION };
+    if (demoMode === undefined) delete stored.demoMode;
+    else stored.demoMode = demoMode;
+    await openHome(stored);
+    await waitFor(() => expect(header()).toHaveTextContent('Asha Collections'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requestsTo('franchiseeBalance')).toHaveLength(refreshes ? 1 : 0);
+    if (!refreshes) expect(screen.queryByTestId('loader')).not.toBeInTheDocument();
+  });
+});
+
+describe('HomePage menu and field', () => {
+  it.each([
+    ['Samarel Bill Process', '/BillProcess'],
+    ['Duplicate Receipt', '/duplicateReceipt'],
+    ['Change Password', '/ChangePassword'],
+    ['Surcharge waiver/instalment', '/surchargeWaiver'],
+    ['Printing Settings', '/printingLogo'],
+  ])('only the icon of "%s" opens %s, the label does nothing', async (label, route) => {
+    const app = await openHome();
+    await settled();
+    await userEvent.click(screen.getByText(label));
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(app.navigator.routes).toEqual(['/homePage', route]);
+    expect(app.navigator.stack.at(-1)).toMatchObject({ args: undefined });
+  });
+
+  it('the consumer number takes digits only, at most twelve', async () => {
+    await openHome();
+    await settled();
+    const field = screen.getByLabelText('Consumer No');
+    await userEvent.type(field, '12a3-456789012');
+    expect(field).toHaveValue('123456789012');
+    await userEvent.type(field, '3');
+    expect(field).toHaveValue('123456789012');
+    expect(
+      screen.getByText('* Enter a consumer no. to take payment or recharge.'),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('HomePage logout', () => {
+  const open = {
+    menu: async () => userEvent.click(screen.getByRole('button', { name: 'Logout' })),
+    back: () => act(async () => app().platform.pressBack()),
+  };
+  let current: Awaited<ReturnType<typeof openHome>> | undefined;
+  const app = () => current as NonNullable<typeof current>;
+
+  async function confirmation(source: keyof typeof open) {
+    current = await openHome();
+    await settled();
+    await open[source]();
+    return screen.getByRole('dialog', { name: LOGOUT_TITLE });
+  }
+
+  it.each([
+    { source: 'menu' as const, buttons: ['Yes', 'No'] },
+    { source: 'back' as const, buttons: ['No', 'Yes'] },
+  ])('from the $source: "Warning!" with $buttons; "No" stays', async ({ source, buttons }) => {
+    const dialog = await confirmation(source);
+    expect(dialog).toHaveTextContent(LOGOUT_TEXT);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(app().navigator.routes).toEqual(['/homePage']);
+    expect(server.requestsTo('logout')).toHaveLength(0);
+    expect(app().platform.exits).toBe(0);
+  });
+
+  it.each(['menu', 'back'] as const)(
+    'from the %s: "Yes" and success end on the login screen alone',
+    async (source) => {
+      const dialog = await confirmation(source);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(app().navigator.routes).toEqual(['/LoginPage']));
+      expect(screen.queryByRole('dialog', { name: LOGOUT_TITLE })).not.toBeInTheDocument();
+      expect(server.requestsTo('logout')[0]?.body).toEqual({
+        userName: 'Asha',
+        sessionId: SESSION.sessionId,
+      });
+    },
+  );
+
+  it.each([
+    { source: 'menu' as const, message: 'Logout failed' },
+    { source: 'back' as const, message: 'Session timed out for Asha' },
+  ])(
+    'from the $source: a failure shows "Failed!"; "OK" still ends on the login screen',
+    async ({ source, message }) => {
+      server.answer('logout', envelope('failure', null, message));
+      const dialog = await confirmation(source);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+      const failed = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(failed).toHaveTextContent(message);
+      await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(app().navigator.routes).toEqual(['/LoginPage']));
+      expect(screen.queryByRole('dialog', { name: LOGOUT_TITLE })).not.toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    { source: 'menu' as const, answer: { body: '', drop: true }, text: MESSAGES.networkError },
+    { source: 'back' as const, answer: { status: 502, body: '' }, text: MESSAGES.serverError },
+  ])('from the $source: $text leaves the dialog open', async ({ source, answer, text }) => {
+    server.answer('logout', answer);
+    const dialog = await confirmation(source);
+    const held = server.hold('logout');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    // the confirmation is not closed before the call
+    expect(await screen.findByTestId('loader')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: LOGOUT_TITLE, hidden: true })).toBeInTheDocument();
+    held.release();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: LOGOUT_TITLE })).toBeInTheDocument();
+    expect(app().navigator.routes).toEqual(['/homePage']);
+  });
+});
