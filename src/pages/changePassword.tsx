@@ -1,5 +1,82 @@
-import { TitledPage } from '../ui/titledPage';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { KOVRA_INDIGO } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
+import { MESSAGES, MESSAGE_MS } from '../services/messages';
+import { useSessionValues } from '../store/sessionContext';
+import { PasswordField } from '../ui/passwordField';
 
-export default function ChangePassword() {
-  return <TitledPage title="Change Password" />;
+/**
+ * The password change. Only the two entries' equality is checked here; the server judges the
+ * password. Whatever it answers, the session ends on the login screen once the agent has read it.
+ */
+
+export const PASSWORD_RULES_TEXT =
+  'Your new password must contain at least 1 uppercase, 1 lowercase, 1 special character (@, $, !, _, %, *, ?, &, ^, -), 1 number and must be of at least 8 characters.';
+export const CHANGED_TEXT = 'Your password changed successfully. Please login again to continue';
+
+export default function ChangePassword(): ReactNode {
+  const kit = useScreen();
+  const { values } = useSessionValues(['userName', 'sessionId'], { once: true });
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const changePassword = async () => {
+    if (newPassword !== confirmation) {
+      kit.showMessage(MESSAGES.passwordMismatch, MESSAGE_MS);
+      return;
+    }
+    const reply = await kit.call((service) =>
+      service.changePassword(values.userName, newPassword, values.sessionId),
+    );
+    if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
+      kit.react(reply);
+      return;
+    }
+    const changed = reply === 'success';
+    kit.alert({
+      title: changed ? 'Success!' : 'Failed!',
+      content: changed ? CHANGED_TEXT : reply,
+      actions: [{ label: 'OK', onPress: () => kit.navigator.replaceAll('/LoginPage') }],
+      dismissible: false,
+    });
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          backgroundImage: 'url("assets/background.svg")',
+          backgroundSize: '100% 100%',
+          color: '#eeeeee',
+          px: 3,
+          pt: 5,
+          pb: 7,
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 24, mb: 1.5 }}>
+          Change Password
+        </Typography>
+        <Typography sx={{ fontSize: 18 }}>{PASSWORD_RULES_TEXT}</Typography>
+      </Box>
+      <Stack spacing={1.5} sx={{ px: 3, py: 3 }}>
+        <Typography sx={{ fontWeight: 'bold' }}>Enter new password</Typography>
+        <PasswordField label="Password" value={newPassword} onChange={setNewPassword} revealable />
+        <Typography sx={{ fontWeight: 'bold', pt: 1 }}>Confirm password</Typography>
+        <PasswordField label="Password" value={confirmation} onChange={setConfirmation} />
+        <Box sx={{ pt: 2 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            onClick={() => void changePassword()}
+            sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
+          >
+            Reset Password
+          </Button>
+        </Box>
+      </Stack>
+    </Box>
+  );
 }
