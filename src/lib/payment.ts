@@ -3,7 +3,26 @@
  * they are opened with, the part-payment amount, the payable amount, the recharge checks and
  * the countdown text.
  */
-import { asNumber, isJsonObject, jsonTextForm, member, type JsonValue } from './textForms';
+import { amountText } from './amountText';
+import {
+  asNumber,
+  doubleText,
+  isJsonObject,
+  jsonTextForm,
+  member,
+  type JsonValue,
+} from './textForms';
+import type { PreferenceKey } from '../store/preferenceStore';
+
+/** The session values of both collection screens, in their reading order. */
+export const COLLECTION_KEYS: readonly PreferenceKey[] = [
+  'sdCode',
+  'agency',
+  'userName',
+  'sessionId',
+  'sdName',
+  'logo',
+];
 
 /** The route argument as the consumer search handed it over (the `data` of its reply). */
 function argsValue(args: unknown): JsonValue | undefined {
@@ -91,6 +110,11 @@ export function readSmartConsumer(args: unknown): SmartConsumer {
 /** Shown when the consumer's details lack what a collection must send. */
 export const INCOMPLETE_DETAILS =
   "The consumer's details are incomplete. Please search the consumer again.";
+
+/** An amount as shown on the collection screens; nothing for a member that is no number. */
+export function shownAmount(amount: number | undefined): string {
+  return amount === undefined ? '' : amountText(doubleText(amount));
+}
 
 export const NO_PERCENTAGE = 'Part Payment (%)';
 export const PERCENTAGE_CHOICES = [NO_PERCENTAGE, '100%', '75%'] as const;

@@ -1,5 +1,196 @@
+import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePage } from '../app/navigation';
+import { useScreen } from '../app/useScreen';
+import { receiptNumber, submissionTexts } from '../lib/dates';
+import {
+  COLLECTION_KEYS,
+  INCOMPLETE_DETAILS,
+  isMobileNoComplete,
+  NO_PERCENTAGE,
+  partAmount,
+  payableAmount,
+  PERCENTAGE_CHOICES,
+  readBill,
+  shownAmount,
+  type PercentageChoice,
+} from '../lib/payment';
+import { doubleText, jsonTextForm } from '../lib/textForms';
+import { loadLogo } from '../printing/logo';
+import { buildBillReceipt, type BillReceiptValues } from '../printing/receiptLayouts';
+import { usePrinting } from '../printing/usePrinting';
+import { MESSAGES, MESSAGE_MS } from '../services/messages';
+import { REPLY_RULES, replyData } from '../services/replies';
+import { useSessionValues } from '../store/sessionContext';
+import { confirmLeave, showPaymentRecorded } from '../ui/collectionDialogs';
+import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
+import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
+import { usePosition } from '../ui/usePosition';
 
-export default function PaymentPage() {
-  return <TitledPage title="Payment Details" />;
+/**
+ * The bill payment: the consumer's bill as the consumer search found it, a part payment where
+ * the consumer may make one, the consumer's mobile number, then the payment recorded on the
+ * server with a receipt number formed here and the phone's position, and the receipt printed.
+ */
+
+export default function PaymentPage(): ReactNode {
+  const kit = useScreen();
+  const { args } = usePage();
+  const bill = useMemo(() => readBill(args), [args]);
+  const { values: session } = useSessionValues(COLLECTION_KEYS);
+  const position = usePosition();
+  const mobile = useMobileField(bill.mobileNo);
+  const [choice, setChoice] = useState<PercentageChoice>(NO_PERCENTAGE);
+  const [part, setPart] = useState(0);
+  // the payment as recorded; every receipt printed from this screen shows it
+  const recorded = useRef<BillReceiptValues | null>(null);
+
+  const _onWillPop = useCallback(() => confirmLeave(kit, { closesOnTapOutside: true }), [kit]);
+  const { printReceiptService } = usePrinting({
+    buildReceipt: async () => {
+      const values = recorded.current;
+      if (values === null) throw new Error('No payment recorded');
+      return buildBillReceipt(values, session, await loadLogo(kit.platform.assets));
+    },
+    onSheetBack: _onWillPop,
+    pairedTapWhenDisconnected: 'connectThenPrint',
+    scannedTap: 'printThenHome',
+  });
+
+  const choosePercentage = (next: PercentageChoice) => {
+    setChoice(next);
+    mobile.redraw();
+    if (next === NO_PERCENTAGE) {
+      setPart(bill.dueAmount ?? 0);
+      kit.showMessage(MESSAGES.selectPercentage, MESSAGE_MS);
+      return;
+    }
+    if (bill.dueAmount !== undefined) setPart(partAmount(bill.dueAmount, next));
+  };
+
+  // a refused "Proceed" starts the screen afresh; the message bar outlives it
+  const reopen = (message: string) => {
+    kit.showMessage(message, MESSAGE_MS);
+    kit.navigator.popAndPush('/paymentPage', args);
+  };
+
+  const insertPayment = async () => {
+    const mobileNo = mobile.take();
+    if (bill.partPaymentEligible && choice === NO_PERCENTAGE) {
+      reopen(MESSAGES.selectPercentage);
+      return;
+    }
+    if (!isMobileNoComplete(mobileNo)) {
+      mobile.clear();
+      reopen(MESSAGES.invalidMobileNo);
+      return;
+    }
+    const amount = payableAmount(bill, part);
+    if (!bill.complete || amount === undefined) {
+      kit.feedback.failed(INCOMPLETE_DETAILS, null);
+      return;
+    }
+    // one reading of the clock for the receipt number and the payment date
+    const { date, time } = submissionTexts(kit.platform.timers.now());
+    const receiptNo = receiptNumber(bill.consNo, session.sessionId, time);
+    const { latitude, longitude } = position.current;
+    const reply = await kit.call((service) =>
+      service.insertPayment(
+        session.userName,
+        bill.consNo,
+        bill.billNo,
+        bill.billDate,
+        doubleText(amount),
+        receiptNo,
+        mobileNo,
+        session.sessionId,
+        bill.authKey,
+        latitude,
+        longitude,
+      ),
+    );
+    if (kit.react(reply, REPLY_RULES.collection) !== 'success') return;
+    recorded.current = {
+      consName: bill.consName,
+      consNo: bill.consNo,
+      billNo: bill.billNo,
+      billDate: bill.billDate,
+      dueAmount: bill.dueAmount ?? 0,
+      rcdcCharge: bill.rcdcCharge ?? 0,
+      paidAmount: amount,
+      paymentDate: date,
+      receiptNo,
+      tolvReceiptNo: jsonTextForm(replyData(reply)),
+      userName: session.userName,
+    };
+    showPaymentRecorded(kit, () => void printReceiptService());
+  };
+
+  return (
+    <TitledPage title="Payment Details" onBack={() => kit.navigator.back()}>
+      <CurvedHeader>
+        <HeaderRow>
+          <HeaderItem caption="Consumer No." value={bill.consNo} />
+          <HeaderItem caption="Bill No." value={bill.billNo} />
+        </HeaderRow>
+        <HeaderItem caption="Name" value={bill.consName} boxed />
+        <HeaderItem caption="Address" value={bill.consAdd1} boxed />
+        <HeaderRow>
+          <HeaderItem caption="Bill Date" value={bill.billDate} />
+          <HeaderItem caption="Due Date" value={bill.dueDate} />
+        </HeaderRow>
+      </CurvedHeader>
+      {/* the keyboard closing redraws the screen: an emptied mobile field is filled again */}
+      <Box
+        onBlur={mobile.redraw}
+        sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2 }}>
+          <Amount caption="Due Amount" value={shownAmount(bill.dueAmount)} />
+          <Amount caption="RCDC Amount" value={shownAmount(bill.rcdcCharge)} />
+        </Box>
+        {bill.partPaymentEligible && (
+          <Select fullWidth value={choice} inputProps={{ 'aria-label': 'Part payment percentage' }}>
+            {PERCENTAGE_CHOICES.map((option) => (
+              // a click, not a change: choosing "Part Payment (%)" again still tells the agent
+              <MenuItem key={option} value={option} onClick={() => choosePercentage(option)}>
+                {option}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+        <Box>
+          <Typography sx={{ fontWeight: 500, mb: 0.5 }}>Amount Payable</Typography>
+          <Box
+            data-testid="amount-payable"
+            sx={{
+              border: 1,
+              borderColor: 'grey.500',
+              borderRadius: 1,
+              px: 2,
+              py: 1.5,
+              fontWeight: 700,
+              fontSize: 18,
+            }}
+          >
+            {shownAmount(payableAmount(bill, part))}
+          </Box>
+        </Box>
+        <MobileNoField field={mobile} />
+        <Button variant="contained" fullWidth size="large" onClick={() => void insertPayment()}>
+          Proceed
+        </Button>
+      </Box>
+    </TitledPage>
+  );
+}
+
+function Amount({ caption, value }: { caption: string; value: string }): ReactNode {
+  return (
+    <Box sx={{ pt: 1 }}>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{value}</Typography>
+    </Box>
+  );
 }

@@ -1,0 +1,406 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { encode } from 'jpeg-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { renderTestApp } from '../app/testApp';
+import { INCOMPLETE_DETAILS } from '../lib/payment';
+import { parseReply } from '../lib/textForms';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { MESSAGES } from '../services/messages';
+import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
+import { ManualTimers } from './manualTimers';
+import { envelope, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const SESSION: Partial<Record<PreferenceKey, string>> = {
+  userName: 'agent7',
+  sessionId: 'S-abcdef123456',
+  sdCode: '123',
+  sdName: 'North',
+  agency: 'Lake Agency',
+  logo: 'false',
+};
+
+const BILL: Record<string, string> = {
+  cons_no: '"123000000301"',
+  bill_no: '"B-0301"',
+  cons_name: '"Ravi Kumar"',
+  cons_add1: '"12 Lake Road"',
+  bill_date: '"01-03-2024"',
+  due_date: '"15-03-2024"',
+  due_amount: '1523.0',
+  rcdc_charge: '35.0',
+  auth_key: '"ak-301"',
+  category_code: '"D"',
+  partPaymentEligible: '"Y"',
+  mobile_no: '"9876543210"',
+};
+
+/** The consumer search's `data`, decoded as the app decodes it; members given as JSON text. */
+function billArgs(changes: Record<string, string | null> = {}) {
+  const members = Object.entries({ ...BILL, ...changes }).filter(([, json]) => json !== null);
+  return parseReply(`{${members.map(([key, json]) => `"${key}":${json}`).join(',')}}`);
+}
+
+const PRINTER = 'Virtual Printer#00:11:22:33:44:55';
+const WHITE_JPEG = new Uint8Array(
+  encode({ data: new Uint8Array(8 * 8 * 4).fill(255), width: 8, height: 8 }, 90).data,
+);
+const pages = { '/homePage': () => <p>home page</p>, '/LoginPage': () => <p>login page</p> };
+
+async function pause(ms: number) {
+  await act(() => new Promise((done) => setTimeout(done, ms)));
+}
+
+async function openPayment(args: unknown) {
+  const platform: FakePlatform = createFakePlatform();
+  const timers = new ManualTimers(new Date(2024, 2, 5, 14, 5, 9));
+  platform.timers = timers;
+  platform.assetFiles.set('assets/img.jpeg', WHITE_JPEG);
+  platform.pairedPrinter.bonded = [PRINTER];
+  platform.pairedPrinter.reachable.add('00:11:22:33:44:55');
+  const store = new PreferenceStore(platform.storage);
+  for (const [key, value] of Object.entries(SESSION)) {
+    await store.setString(key as PreferenceKey, value ?? '');
+  }
+  const app = renderTestApp({
+    route: '/paymentPage',
+    below: ['/homePage'],
+    args,
+    platform,
+    env: server.env,
+    routes: pages,
+  });
+  await screen.findByLabelText('Mobile No.');
+  // the session values and the first position fix
+  await pause(60);
+  return { app, platform, timers, user: userEvent.setup() };
+}
+
+const mobileField = () => screen.getByLabelText('Mobile No.');
+const payable = () => screen.getByTestId('amount-payable');
+const proceed = (user: ReturnType<typeof userEvent.setup>) =>
+  user.click(screen.getByRole('button', { name: 'Proceed' }));
+
+async function choose(user: ReturnType<typeof userEvent.setup>, option: string) {
+  await user.click(screen.getByRole('combobox', { name: 'Part payment percentage' }));
+  await user.click(screen.getByRole('option', { name: option }));
+}
+
+async function tapOutsideDialog(user: ReturnType<typeof userEvent.setup>) {
+  const containers = document.querySelectorAll('.MuiDialog-container');
+  await user.click(containers[containers.length - 1] as Element);
+}
+
+function topPageKey(app: { navigator: { stack: readonly { key: number }[] } }) {
+  return app.navigator.stack[app.navigator.stack.length - 1]?.key;
+}
+
+describe('PaymentPage as it opens', () => {
+  it('shows the bill, no chooser for "N", due plus RCDC payable, the number on record focused', async () => {
+    await openPayment(billArgs({ partPaymentEligible: '"N"', due_amount: '1200.5' }));
+    expect(screen.getByRole('heading', { name: 'Payment Details' })).toBeInTheDocument();
+    for (const text of ['123000000301', 'B-0301', 'Ravi Kumar', '12 Lake Road', '01-03-2024']) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.getByText('15-03-2024')).toBeInTheDocument();
+    expect(screen.getByText('₹ 1200.5/-')).toBeInTheDocument();
+    expect(screen.getByText('₹ 35.0/-')).toBeInTheDocument();
+    expect(payable()).toHaveTextContent(/^₹ 1235\.5\/-$/);
+    expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
+    expect(mobileField()).toHaveValue('9876543210');
+    expect(mobileField()).toHaveFocus();
+  });
+
+  it('offers the three choices; 75 % rounds to tens; "Part Payment (%)" again shows the due amount', async () => {
+    const { user } = await openPayment(billArgs());
+    expect(payable()).toHaveTextContent('₹ 0.0/-');
+    await user.click(screen.getByRole('combobox', { name: 'Part payment percentage' }));
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'Part Payment (%)',
+      '100%',
+      '75%',
+    ]);
+    await user.click(screen.getByRole('option', { name: '75%' }));
+    expect(payable()).toHaveTextContent('₹ 1140.0/-');
+
+    await choose(user, '100%');
+    expect(payable()).toHaveTextContent('₹ 1523.0/-');
+    await choose(user, '75%');
+    await choose(user, 'Part Payment (%)');
+    expect(payable()).toHaveTextContent('₹ 1523.0/-');
+    expect(await screen.findByText(MESSAGES.selectPercentage)).toBeInTheDocument();
+  });
+
+  it('keeps an emptied field empty while the agent types, and refills it at the next redraw', async () => {
+    const { user } = await openPayment(billArgs());
+    await user.clear(mobileField());
+    expect(mobileField()).toHaveValue('');
+    await user.tab();
+    expect(mobileField()).toHaveValue('9876543210');
+
+    await user.clear(mobileField());
+    await choose(user, '75%');
+    expect(mobileField()).toHaveValue('9876543210');
+  });
+
+  it('goes back to the home screen on back, without asking', async () => {
+    const { app, platform } = await openPayment(billArgs());
+    act(() => platform.pressBack());
+    expect(app.navigator.routes).toEqual(['/homePage']);
+  });
+});
+
+describe('PaymentPage refusing "Proceed"', () => {
+  it('reopens itself when no percentage is chosen, the message still showing', async () => {
+    const { app, user } = await openPayment(billArgs());
+    const before = topPageKey(app);
+    await user.type(mobileField(), '{backspace}1');
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.selectPercentage)).toBeInTheDocument();
+    expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
+    expect(topPageKey(app)).not.toBe(before);
+    // a fresh screen: the number on record, nothing chosen
+    await waitFor(() => expect(mobileField()).toHaveValue('9876543210'));
+    expect(payable()).toHaveTextContent('₹ 0.0/-');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reopens itself with the number on record after nine digits', async () => {
+    const { app, user } = await openPayment(billArgs());
+    const before = topPageKey(app);
+    await choose(user, '75%');
+    await user.clear(mobileField());
+    await user.type(mobileField(), '987654321');
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.invalidMobileNo)).toBeInTheDocument();
+    expect(topPageKey(app)).not.toBe(before);
+    expect(mobileField()).toHaveValue('9876543210');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['no argument at all', undefined],
+    ['a text instead of an object', 'consumer'],
+    ['a due amount written as text', billArgs({ due_amount: '"1523.0"' })],
+    ['no auth key', billArgs({ auth_key: null })],
+  ])(
+    'with %s it opens, then says the details are incomplete and sends nothing',
+    async (_n, args) => {
+      const { app, user } = await openPayment(args);
+      await choose(user, '100%').catch(() => undefined);
+      await user.clear(mobileField());
+      await user.type(mobileField(), '9123456780');
+      await proceed(user);
+      const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(dialog).toHaveTextContent(INCOMPLETE_DETAILS);
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe('PaymentPage recording the payment', () => {
+  it('sends the thirteen members with one clock reading, then prints the bill receipt', async () => {
+    const { app, platform, user } = await openPayment(billArgs());
+    // a press just before midnight: a second reading would give the next day
+    const readings = [new Date(2024, 2, 5, 23, 59, 59), new Date(2024, 2, 6, 0, 0, 0)];
+    let read = 0;
+    platform.timers.now = () => readings[Math.min(read++, 1)] as Date;
+    server.answer('insertPayment', envelope('success', 'TOLV-000123', 'Payment recorded'));
+
+    await choose(user, '75%');
+    await proceed(user);
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    expect(success).toHaveTextContent('Payment successful. Print receipt');
+    expect(read).toBe(1);
+    const [request] = server.requestsTo('insertPayment');
+    expect(Object.entries(request?.body ?? {})).toEqual([
+      ['userName', 'agent7'],
+      ['consNo', '123000000301'],
+      ['billNo', 'B-0301'],
+      ['billDate', '01-03-2024'],
+      ['amountPaid', '1140.0'],
+      ['paymentDate', '2022-02-11'],
+      ['receiptNo', '123123456-235959'],
+      ['mobileNo', '9876543210'],
+      ['ipAddress', '0.0.0.0'],
+      ['sessionId', 'S-abcdef123456'],
+      ['authKey', 'ak-301'],
+      ['latitude', '22.5726'],
+      ['longitude', '88.3639'],
+    ]);
+
+    // neither a tap outside nor back closes it
+    await tapOutsideDialog(user);
+    act(() => platform.pressBack());
+    expect(screen.getByRole('dialog', { name: 'SUCCESS' })).toBeInTheDocument();
+
+    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    // still there, under the sheet
+    expect(screen.getByRole('dialog', { name: 'SUCCESS', hidden: true })).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
+    const printed = new TextDecoder('latin1').decode(platform.pairedPrinter.written[0]?.bytes);
+    for (const value of [
+      ': North (123)',
+      ': Lake Agency',
+      ': Ravi Kumar',
+      ': B-0301',
+      ': 1523.0',
+      ': 35.0',
+      ': 1140.0',
+      ': 2024-03-05',
+      ': 123123456-235959',
+      ': TOLV-000123',
+      ': agent7',
+    ]) {
+      expect(printed).toContain(value);
+    }
+    expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
+  });
+
+  it('sends due plus RCDC for a full payment', async () => {
+    const { user } = await openPayment(
+      billArgs({ partPaymentEligible: '"N"', due_amount: '1200.5' }),
+    );
+    server.answer('insertPayment', envelope('success', 'TOLV-1', ''));
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    expect(server.requestsTo('insertPayment')[0]?.body).toMatchObject({ amountPaid: '1235.5' });
+  });
+
+  it('leaves the position empty when none has come yet', async () => {
+    const platform = createFakePlatform();
+    platform.location.position = new Error('no fix');
+    const store = new PreferenceStore(platform.storage);
+    await store.setString('sessionId', 'S-abcdef123456');
+    renderTestApp({
+      route: '/paymentPage',
+      below: ['/homePage'],
+      args: billArgs({ partPaymentEligible: '"N"' }),
+      platform,
+      env: server.env,
+      routes: pages,
+    });
+    server.answer('insertPayment', envelope('success', 'TOLV-1', ''));
+    await pause(60);
+    await proceed(userEvent.setup());
+    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    expect(server.requestsTo('insertPayment')[0]?.body).toMatchObject({
+      latitude: '',
+      longitude: '',
+    });
+  });
+
+  it.each([
+    ['a failure', envelope('failure', null, 'Bill already paid'), 'Bill already paid', '/homePage'],
+    [
+      'a pending reply',
+      envelope('success', 'pending', 'Payment pending at the bank'),
+      'Payment pending at the bank',
+      '/homePage',
+    ],
+    [
+      'a timed-out session',
+      envelope('failure', null, 'Session timed out. Please login again'),
+      'Session timed out. Please login again',
+      '/LoginPage',
+    ],
+  ])(
+    'shows "Failed!" on %s; OK ends on its route with no history',
+    async (_n, reply, text, route) => {
+      const { app, user } = await openPayment(billArgs());
+      server.answer('insertPayment', reply);
+      await choose(user, '100%');
+      await proceed(user);
+      const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(dialog).toHaveTextContent(text);
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(app.navigator.routes).toEqual([route]);
+    },
+  );
+
+  it('stays on the screen when the "Failed!" dialog is closed by a tap outside', async () => {
+    const { app, user } = await openPayment(billArgs());
+    server.answer('insertPayment', envelope('failure', null, 'Bill already paid'));
+    await choose(user, '100%');
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'Failed!' });
+    await tapOutsideDialog(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
+  });
+
+  it('stays after server and network errors; a press a second later forms a new receipt number', async () => {
+    const { timers, user } = await openPayment(billArgs());
+    await choose(user, '75%');
+    server.answer('insertPayment', { status: 500, body: envelope('success', 'TOLV-1') });
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.serverError)).toBeInTheDocument();
+    timers.advance(1000);
+    server.answer('insertPayment', { body: '', drop: true });
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([
+      '123123456-140509',
+      '123123456-140510',
+    ]);
+  });
+});
+
+describe('PaymentPage leave guard', () => {
+  async function onTheSheet() {
+    const opened = await openPayment(billArgs());
+    server.answer('insertPayment', envelope('success', 'TOLV-000123', ''));
+    await choose(opened.user, '75%');
+    await proceed(opened.user);
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    await opened.user.click(within(success).getByRole('button', { name: 'OK' }));
+    await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    return opened;
+  }
+
+  it('asks on back: "No" or a tap outside keeps the sheet, "Yes" opens a new home screen', async () => {
+    const { app, platform, user } = await onTheSheet();
+    act(() => platform.pressBack());
+    const warning = await screen.findByRole('dialog', { name: 'Warning?' });
+    expect(warning).toHaveTextContent('Do you want to leave without printing?');
+    expect(
+      within(warning)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['No', 'Yes']);
+    await user.click(within(warning).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('dialog', { name: 'Warning?' })).not.toBeInTheDocument();
+    expect(
+      screen.getByRole('dialog', { name: 'Select your printer to print' }),
+    ).toBeInTheDocument();
+
+    act(() => platform.pressBack());
+    await screen.findByRole('dialog', { name: 'Warning?' });
+    await tapOutsideDialog(user);
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Warning?' })).not.toBeInTheDocument(),
+    );
+    expect(
+      screen.getByRole('dialog', { name: 'Select your printer to print' }),
+    ).toBeInTheDocument();
+
+    act(() => platform.pressBack());
+    const again = await screen.findByRole('dialog', { name: 'Warning?' });
+    await user.click(within(again).getByRole('button', { name: 'Yes' }));
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    expect(app.navigator.stack).toHaveLength(1);
+  });
+});
