@@ -35,9 +35,9 @@ export class ManualTimers implements Timers {
     this.scheduled.delete(handle as unknown as number);
   };
 
-  /** How many periodic timers are held. */
-  get intervals(): number {
-    return [...this.scheduled.values()].filter((timer) => timer.every !== null).length;
+  /** How many periodic timers of this period are held. */
+  intervals(everyMs: number): number {
+    return [...this.scheduled.values()].filter((timer) => timer.every === everyMs).length;
   }
 
   /** Moves the clock on by `ms`, running every timer that falls due, earliest first. */

@@ -143,7 +143,7 @@ export default function PaymentPage(): ReactNode {
       </CurvedHeader>
       {/* the keyboard closing redraws the screen: an emptied mobile field is filled again */}
       <Box
-        onBlur={mobile.redraw}
+        onBlur={mobile.onFieldBlur}
         sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}
       >
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2 }}>

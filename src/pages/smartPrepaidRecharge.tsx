@@ -1,5 +1,273 @@
+import { Box, Button, Typography } from '@mui/material';
+import { green, red } from '@mui/material/colors';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePage } from '../app/navigation';
+import { useScreen, type ScreenKit } from '../app/useScreen';
+import { receiptNumber, submissionTexts } from '../lib/dates';
+import {
+  AMOUNT_MAX_LENGTH,
+  checkRecharge,
+  COLLECTION_KEYS,
+  COUNTDOWN_SECONDS,
+  countdownText,
+  INCOMPLETE_DETAILS,
+  readSmartConsumer,
+  shownAmount,
+  type RechargeCheck,
+} from '../lib/payment';
+import { jsonTextForm } from '../lib/textForms';
+import type { TimerHandle } from '../platform/ports';
+import { loadLogo } from '../printing/logo';
+import { buildSmartReceipt, type SmartReceiptValues } from '../printing/receiptLayouts';
+import { usePrinting } from '../printing/usePrinting';
+import { MESSAGES, MESSAGE_MS } from '../services/messages';
+import { REPLY_RULES, replyData } from '../services/replies';
+import { useSessionValues } from '../store/sessionContext';
+import type { AlertHandle } from '../ui/alertDialog';
+import { confirmLeave, showPaymentRecorded } from '../ui/collectionDialogs';
+import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
+import { DigitField } from '../ui/digitField';
+import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
+import { usePosition } from '../ui/usePosition';
 
-export default function SmartPrepaidRecharge() {
-  return <TitledPage title="Recharge" />;
+/**
+ * The smart prepaid recharge: who the consumer is and the meter's balance, the mobile number and
+ * the amount typed twice, a ten-second countdown the agent can still cancel, then the recharge
+ * recorded on the server and its receipt printed.
+ */
+
+const CHECK_MESSAGES: Record<Exclude<RechargeCheck, 'ok'>, string> = {
+  mobileNo: MESSAGES.invalidMobileNo,
+  noAmount: MESSAGES.invalidRechargeAmount,
+  notSame: MESSAGES.sameAmount,
+  notMultipleOf100: MESSAGES.multipleOf100,
+};
+
+export const CONFIRM_TITLE = 'Please wait!';
+export const NO_REFUND = '(No refund will be made, once payment is done)';
+const TICK_MS = 1000;
+export const SUBMISSION_DELAY_MS = COUNTDOWN_SECONDS * TICK_MS;
+
+/** What a press of "Proceed" fixes for its recharge. */
+interface Press {
+  mobileNo: string;
+  amountPaid: string;
+  paymentDate: string;
+  receiptNo: string;
+}
+
+export default function SmartPrepaidRecharge(): ReactNode {
+  const kit = useScreen();
+  const { args } = usePage();
+  const consumer = useMemo(() => readSmartConsumer(args), [args]);
+  const { values: session } = useSessionValues(COLLECTION_KEYS);
+  // asked for as on the bill payment; a recharge does not send it
+  usePosition();
+  const mobile = useMobileField(consumer.mobileNo);
+  const [amount, setAmount] = useState('');
+  const [reAmount, setReAmount] = useState('');
+  const confirmation = useConfirmation(kit);
+  // the recharge as recorded; every receipt printed from this screen shows it
+  const recorded = useRef<SmartReceiptValues | null>(null);
+
+  const _onWillPop = useCallback(() => confirmLeave(kit, { closesOnTapOutside: false }), [kit]);
+  const { printReceiptService } = usePrinting({
+    buildReceipt: async () => {
+      const values = recorded.current;
+      if (values === null) throw new Error('No recharge recorded');
+      return buildSmartReceipt(values, session, await loadLogo(kit.platform.assets));
+    },
+    onSheetBack: _onWillPop,
+    pairedTapWhenDisconnected: 'connectThenPrint',
+    scannedTap: 'printThenHome',
+  });
+
+  const submit = async (press: Press) => {
+    const reply = await kit.call((service) =>
+      service.insertPaymentSmart(
+        session.userName,
+        consumer.consNo,
+        press.amountPaid,
+        press.receiptNo,
+        press.mobileNo,
+        session.sessionId,
+        consumer.authKey,
+      ),
+    );
+    if (kit.react(reply, REPLY_RULES.collection) !== 'success') return;
+    recorded.current = {
+      consName: consumer.consName,
+      consNo: consumer.consNo,
+      amountPaid: press.amountPaid,
+      paymentDate: press.paymentDate,
+      receiptNo: press.receiptNo,
+      tolvReceiptNo: jsonTextForm(replyData(reply)),
+      userName: session.userName,
+    };
+    showPaymentRecorded(kit, () => void printReceiptService());
+  };
+
+  const insertPayment = () => {
+    confirmation.resetCounter();
+    const mobileNo = mobile.take();
+    const check = checkRecharge(mobileNo, amount, reAmount);
+    if (check !== 'ok') {
+      if (check === 'mobileNo') mobile.clear();
+      kit.showMessage(CHECK_MESSAGES[check], MESSAGE_MS);
+      return;
+    }
+    if (!consumer.complete) {
+      kit.feedback.failed(INCOMPLETE_DETAILS, null);
+      return;
+    }
+    // one reading of the clock for the receipt number and the payment date
+    const { date, time } = submissionTexts(kit.platform.timers.now());
+    const press: Press = {
+      mobileNo,
+      amountPaid: amount,
+      paymentDate: date,
+      receiptNo: receiptNumber(consumer.consNo, session.sessionId, time),
+    };
+    confirmation.open(amount, () => void submit(press));
+  };
+
+  return (
+    <TitledPage title="Recharge" onBack={() => kit.navigator.back()}>
+      <CurvedHeader>
+        <HeaderItem caption="Consumer No" value={consumer.consNo} boxed />
+        <HeaderItem caption="Name" value={consumer.consName} boxed />
+        <HeaderItem caption="Address" value={consumer.consAdd1} boxed />
+        <HeaderItem caption="Current Balance" value={shownAmount(consumer.balance)} boxed />
+      </CurvedHeader>
+      {/* the keyboard closing redraws the screen: an emptied mobile field is filled again */}
+      <Box
+        onBlur={mobile.onFieldBlur}
+        sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <MobileNoField field={mobile} />
+        <DigitField
+          label="Enter amount"
+          value={amount}
+          onChange={setAmount}
+          maxLength={AMOUNT_MAX_LENGTH}
+          fullWidth
+        />
+        <Typography sx={{ color: red[500], fontSize: 14, mt: -1 }}>
+          * Enter an amount in multiple of 100
+        </Typography>
+        <DigitField
+          label="Re-enter amount"
+          value={reAmount}
+          onChange={setReAmount}
+          maxLength={AMOUNT_MAX_LENGTH}
+          fullWidth
+        />
+        <Button variant="contained" fullWidth size="large" onClick={insertPayment}>
+          Proceed
+        </Button>
+      </Box>
+    </TitledPage>
+  );
+}
+
+/** The confirmation dialog open now, with the one submission it scheduled. */
+interface Pending {
+  id: number;
+  dialog: AlertHandle;
+  submission: TimerHandle;
+}
+
+/**
+ * The "Please wait!" dialog and its countdown. Each dialog schedules exactly one submission;
+ * "Cancel", a tap outside or the back key abandons it, and an abandoned submission does nothing
+ * when its time comes. At most one countdown timer is held at a time.
+ */
+function useConfirmation(kit: ScreenKit) {
+  const { timers } = kit.platform;
+  const counter = useRef(COUNTDOWN_SECONDS);
+  const countdown = useRef<TimerHandle | null>(null);
+  const pending = useRef<Pending | null>(null);
+  const lastId = useRef(0);
+
+  const stopCountdown = useCallback(() => {
+    if (countdown.current === null) return;
+    timers.clearInterval(countdown.current);
+    countdown.current = null;
+  }, [timers]);
+
+  const abandon = useCallback(
+    (id: number) => {
+      const current = pending.current;
+      if (current?.id !== id) return;
+      pending.current = null;
+      timers.clearTimeout(current.submission);
+      stopCountdown();
+    },
+    [timers, stopCountdown],
+  );
+
+  // a screen that goes (the stack replaced) leaves no timer behind
+  useEffect(
+    () => () => {
+      if (pending.current !== null) abandon(pending.current.id);
+      stopCountdown();
+    },
+    [abandon, stopCountdown],
+  );
+
+  const open = (amount: string, submit: () => void) => {
+    const id = ++lastId.current;
+    const dialog = kit.alert({
+      title: CONFIRM_TITLE,
+      content: <ConfirmationText amount={amount} seconds={counter.current} />,
+      actions: [{ label: 'Cancel', onPress: () => abandon(id) }],
+      onDismiss: () => abandon(id),
+    });
+    // the countdown before the submission: at ten seconds the last tick shows 00:00 first
+    if (countdown.current === null) {
+      countdown.current = timers.setInterval(() => {
+        counter.current -= 1;
+        pending.current?.dialog.setContent(
+          <ConfirmationText amount={amount} seconds={counter.current} />,
+        );
+        if (counter.current <= 0) stopCountdown();
+      }, TICK_MS);
+    }
+    const submission = timers.setTimeout(() => {
+      if (pending.current?.id !== id) return;
+      pending.current = null;
+      stopCountdown();
+      dialog.close();
+      submit();
+    }, SUBMISSION_DELAY_MS);
+    pending.current = { id, dialog, submission };
+  };
+
+  return {
+    /** Every press of "Proceed" starts the count from ten again. */
+    resetCounter: () => {
+      counter.current = COUNTDOWN_SECONDS;
+    },
+    open,
+  };
+}
+
+/** One paragraph of five runs: the amount in green, the countdown, the warning in red. */
+function ConfirmationText({ amount, seconds }: { amount: string; seconds: number }): ReactNode {
+  return (
+    <Typography component="p">
+      {'Payment of '}
+      <Box component="span" sx={{ color: green[500], fontSize: 20, fontWeight: 700 }}>
+        {`Rs. ${amount}/- `}
+      </Box>
+      {'will be processed in '}
+      <Box component="span" data-testid="countdown" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {`${countdownText(seconds)}\n\n`}
+      </Box>
+      <Box component="span" sx={{ color: red[500] }}>
+        {NO_REFUND}
+      </Box>
+    </Typography>
+  );
 }

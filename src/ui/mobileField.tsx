@@ -14,6 +14,8 @@ export interface MobileField {
   change(text: string): void;
   /** The screen draws itself again. */
   redraw(): void;
+  /** For the form around the fields: leaving a text field closes the keyboard, a redraw. */
+  onFieldBlur(event: FocusEvent): void;
   /** Empties the field until the next redraw; the entered number stays as it was. */
   clear(): void;
   /** Takes the field's text as the entered number and gives it ("Proceed"). */
@@ -33,6 +35,9 @@ export function useMobileField(onRecord: string): MobileField {
       setHeld(next === '' ? '' : null);
     },
     redraw: () => setHeld(null),
+    onFieldBlur: (event) => {
+      if (event.target instanceof HTMLInputElement) setHeld(null);
+    },
     clear: () => setHeld(''),
     take: () => {
       setEntered(text);

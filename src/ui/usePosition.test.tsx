@@ -94,7 +94,7 @@ describe('usePosition', () => {
     const app = open();
     await location.fix({ latitude: 1, longitude: 2 });
     act(() => app.navigator.pop());
-    expect(timers.intervals).toBe(0);
+    expect(timers.intervals(POSITION_REFRESH_MS)).toBe(0);
     act(() => timers.advance(POSITION_REFRESH_MS * 3));
     expect(location.requests).toBe(0);
   });

@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { encode } from 'jpeg-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { renderTestApp } from '../app/testApp';
+import { INCOMPLETE_DETAILS } from '../lib/payment';
+import { parseReply } from '../lib/textForms';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { MESSAGES } from '../services/messages';
+import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
+import { ManualTimers } from './manualTimers';
+import { envelope, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const SESSION: Partial<Record<PreferenceKey, string>> = {
+  userName: 'agent7',
+  sessionId: 'S-abcdef123456',
+  sdCode: '123',
+  sdName: 'North',
+  agency: 'Lake Agency',
+  logo: 'false',
+};
+
+const CONSUMER =
+  '{"cons_no":"123000000302","cons_name":"Meena Das","cons_add1":"4 Hill Street",' +
+  '"auth_key":"sk-302","balance":1500.0,"mobile_no":9876543210}';
+
+const PRINTER = 'Virtual Printer#00:11:22:33:44:55';
+const WHITE_JPEG = new Uint8Array(
+  encode({ data: new Uint8Array(8 * 8 * 4).fill(255), width: 8, height: 8 }, 90).data,
+);
+const pages = { '/homePage': () => <p>home page</p>, '/LoginPage': () => <p>login page</p> };
+type User = ReturnType<typeof userEvent.setup>;
+
+async function openRecharge(args: unknown) {
+  const platform = createFakePlatform();
+  const timers = new ManualTimers(new Date(2024, 2, 5, 9, 5, 7));
+  platform.timers = timers;
+  platform.assetFiles.set('assets/img.jpeg', WHITE_JPEG);
+  platform.pairedPrinter.bonded = [PRINTER];
+  platform.pairedPrinter.reachable.add('00:11:22:33:44:55');
+  const store = new PreferenceStore(platform.storage);
+  for (const [key, value] of Object.entries(SESSION)) {
+    await store.setString(key as PreferenceKey, value ?? '');
+  }
+  const app = renderTestApp({
+    route: '/smartPrepaidRecharge',
+    below: ['/homePage'],
+    args,
+    platform,
+    env: server.env,
+    routes: pages,
+  });
+  await screen.findByLabelText('Mobile No.');
+  // the session values
+  await act(() => new Promise((done) => setTimeout(done, 60)));
+  const advance = (ms: number) => act(() => timers.advance(ms));
+  return { app, platform, timers, advance, user: userEvent.setup() };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+async function fillIn(user: User, amount: string, reAmount = amount, mobile?: string) {
+  if (mobile !== undefined) {
+    await user.clear(field('Mobile No.'));
+    await user.type(field('Mobile No.'), mobile);
+  }
+  if (amount !== '') await user.type(field('Enter amount'), amount);
+  if (reAmount !== '') await user.type(field('Re-enter amount'), reAmount);
+}
+
+const proceed = (user: User) => user.click(screen.getByRole('button', { name: 'Proceed' }));
+const confirmation = () => screen.queryByRole('dialog', { name: 'Please wait!' });
+const countdown = () => screen.getByTestId('countdown').textContent;
+const recharges = () => server.requestsTo('insertPaymentSP');
+
+describe('SmartPrepaidRecharge as it opens', () => {
+  it('shows the consumer and the balance, the number on record focused', async () => {
+    await openRecharge(parseReply(CONSUMER));
+    expect(screen.getByRole('heading', { name: 'Recharge' })).toBeInTheDocument();
+    for (const text of ['123000000302', 'Meena Das', '4 Hill Street', '₹ 1500.0/-']) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.getByText('* Enter an amount in multiple of 100')).toBeInTheDocument();
+    expect(field('Mobile No.')).toHaveValue('9876543210');
+    expect(field('Mobile No.')).toHaveFocus();
+  });
+
+  it('shows a balance of 0 as ₹ 0.0/-', async () => {
+    await openRecharge(parseReply(CONSUMER.replace('1500.0', '0')));
+    expect(screen.getByText('₹ 0.0/-')).toBeInTheDocument();
+  });
+});
+
+describe('SmartPrepaidRecharge checks', () => {
+  it.each([
+    ['an amount of 0', '0', '0', MESSAGES.invalidRechargeAmount],
+    ['an amount of 000', '000', '000', MESSAGES.invalidRechargeAmount],
+    ['no amount', '', '', MESSAGES.invalidRechargeAmount],
+    ['150 and 250', '150', '250', MESSAGES.sameAmount],
+    ['150 twice', '150', '150', MESSAGES.multipleOf100],
+    ['0500 and 500', '0500', '500', MESSAGES.sameAmount],
+  ])('refuses %s with its message, keeping the fields', async (_n, amount, reAmount, message) => {
+    const { user } = await openRecharge(parseReply(CONSUMER));
+    await fillIn(user, amount, reAmount);
+    await proceed(user);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(field('Enter amount')).toHaveValue(amount);
+    expect(field('Re-enter amount')).toHaveValue(reAmount);
+    expect(confirmation()).not.toBeInTheDocument();
+  });
+
+  it('empties the field on nine digits; the next redraw puts them back', async () => {
+    const { user } = await openRecharge(parseReply(CONSUMER));
+    await fillIn(user, '500', '500', '987654321');
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.invalidMobileNo)).toBeInTheDocument();
+    expect(field('Mobile No.')).toHaveValue('');
+    await user.click(field('Mobile No.'));
+    await user.tab();
+    expect(field('Mobile No.')).toHaveValue('987654321');
+    expect(confirmation()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['no argument at all', undefined],
+    ['no auth key', parseReply(CONSUMER.replace('"auth_key":"sk-302",', ''))],
+  ])('with %s says the details are incomplete and sends nothing', async (_n, args) => {
+    const { user } = await openRecharge(args);
+    await fillIn(user, '500', '500', '9123456780');
+    await proceed(user);
+    const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+    expect(dialog).toHaveTextContent(INCOMPLETE_DETAILS);
+    expect(confirmation()).not.toBeInTheDocument();
+  });
+});
+
+describe('SmartPrepaidRecharge confirmation', () => {
+  it('counts down from 00:10 and sends the amount as typed ten seconds after opening', async () => {
+    const { advance, timers, user } = await openRecharge(parseReply(CONSUMER));
+    await fillIn(user, '0500');
+    await proceed(user);
+    const dialog = confirmation();
+    expect(dialog?.querySelector('p')?.textContent).toBe(
+      'Payment of Rs. 0500/- will be processed in 00:10\n\n' +
+        '(No refund will be made, once payment is done)',
+    );
+    expect(
+      within(dialog as HTMLElement)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel']);
+    advance(1000);
+    expect(countdown()).toBe('00:09\n\n');
+    advance(8000);
+    expect(countdown()).toBe('00:01\n\n');
+    expect(timers.intervals(1000)).toBe(1);
+    expect(recharges()).toHaveLength(0);
+
+    advance(1000);
+    expect(confirmation()).not.toBeInTheDocument();
+    expect(timers.intervals(1000)).toBe(0);
+    await waitFor(() => expect(recharges()).toHaveLength(1));
+    expect(Object.entries(recharges()[0]?.body ?? {})).toEqual([
+      ['userName', 'agent7'],
+      ['consNo', '123000000302'],
+      ['amountPaid', '0500'],
+      ['receiptNo', '123123456-090507'],
+      ['mobileNo', '9876543210'],
+      ['sessionId', 'S-abcdef123456'],
+      ['authKey', 'sk-302'],
+    ]);
+  });
+
+  it('sends nothing after "Cancel" at 00:03; a new press counts from 00:10 with a new receipt number', async () => {
+    const { advance, timers, user } = await openRecharge(parseReply(CONSUMER));
+    await fillIn(user, '500');
+    await proceed(user);
+    advance(7000);
+    expect(countdown()).toBe('00:03\n\n');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(confirmation()).not.toBeInTheDocument();
+    expect(timers.intervals(1000)).toBe(0);
+    expect(field('Enter amount')).toHaveValue('500');
+
+    // within ten seconds of the first dialog: only the second one's submission goes
+    await proceed(user);
+    expect(countdown()).toBe('00:10\n\n');
+    advance(3000);
+    expect(recharges()).toHaveLength(0);
+    advance(7000);
+    await waitFor(() => expect(recharges()).toHaveLength(1));
+    advance(20_000);
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(recharges().map((r) => r.body.receiptNo)).toEqual(['123123456-090514']);
+  });
+
+  it.each([
+    ['a tap outside', (user: User) => user.click(document.querySelector('.MuiDialog-container')!)],
+    ['the back key', async (_user: User, pressBack: () => void) => act(pressBack)],
+  ])('abandons the recharge on %s', async (_n, leave) => {
+    const { advance, platform, timers, user } = await openRecharge(parseReply(CONSUMER));
+    await fillIn(user, '500');
+    await proceed(user);
+    await leave(user, () => platform.pressBack());
+    await waitFor(() => expect(confirmation()).not.toBeInTheDocument());
+    expect(timers.intervals(1000)).toBe(0);
+    advance(20_000);
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(recharges()).toHaveLength(0);
+  });
+});
+
+describe('SmartPrepaidRecharge replies', () => {
+  async function submitted(reply: string | { status: number; body: string }) {
+    const opened = await openRecharge(parseReply(CONSUMER));
+    server.answer('insertPaymentSP', reply);
+    await fillIn(opened.user, '500');
+    await proceed(opened.user);
+    opened.advance(10_000);
+    return opened;
+  }
+
+  it.each([
+    [
+      'a pending reply',
+      envelope('success', 'pending', 'Recharge pending'),
+      'Recharge pending',
+      '/homePage',
+    ],
+    [
+      'a failure',
+      envelope('failure', null, 'Meter not reachable'),
+      'Meter not reachable',
+      '/homePage',
+    ],
+    [
+      'a timed-out session',
+      envelope('failure', null, 'Session timed out, login again'),
+      'Session timed out, login again',
+      '/LoginPage',
+    ],
+  ])(
+    'shows "Failed!" on %s; OK ends on its route with no history',
+    async (_n, reply, text, route) => {
+      const { app, user } = await submitted(reply);
+      const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(dialog).toHaveTextContent(text);
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(app.navigator.routes).toEqual([route]);
+    },
+  );
+
+  it('keeps every field after a server error', async () => {
+    await submitted({ status: 500, body: envelope('success', 'TOLV-9') });
+    expect(await screen.findByText(MESSAGES.serverError)).toBeInTheDocument();
+    expect(field('Enter amount')).toHaveValue('500');
+    expect(field('Re-enter amount')).toHaveValue('500');
+    expect(field('Mobile No.')).toHaveValue('9876543210');
+  });
+
+  it('prints the recharge receipt after "SUCCESS"; back on the sheet asks, "Yes" goes home', async () => {
+    const { app, platform, user } = await submitted(envelope('success', 'TOLV-77', ''));
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    act(() => platform.pressBack());
+    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
+    const printed = new TextDecoder('latin1').decode(platform.pairedPrinter.written[0]?.bytes);
+    for (const value of [
+      ': North (123)',
+      ': Meena Das',
+      ': 123000000302',
+      ': 500',
+      ': 2024-03-05',
+      ': 123123456-090507',
+      ': TOLV-77',
+      ': agent7',
+    ]) {
+      expect(printed).toContain(value);
+    }
+
+    act(() => platform.pressBack());
+    const warning = await screen.findByRole('dialog', { name: 'Warning?' });
+    expect(warning).toHaveTextContent('Do you want to leave without printing?');
+    // not closed by a tap outside
+    const containers = document.querySelectorAll('.MuiDialog-container');
+    await user.click(containers[containers.length - 1] as Element);
+    expect(screen.getByRole('dialog', { name: 'Warning?' })).toBeInTheDocument();
+    await user.click(within(warning).getByRole('button', { name: 'No' }));
+    expect(
+      screen.getByRole('dialog', { name: 'Select your printer to print' }),
+    ).toBeInTheDocument();
+
+    act(() => platform.pressBack());
+    const again = await screen.findByRole('dialog', { name: 'Warning?' });
+    await user.click(within(again).getByRole('button', { name: 'Yes' }));
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    expect(app.navigator.stack).toHaveLength(1);
+  });
+});
