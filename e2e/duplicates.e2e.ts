@@ -171,3 +171,27 @@ test('no payment gives an empty list; an 11-character number is refused', async 
   await expect(field).toHaveValue('12300000010');
   expect(await sandbox.requests('fetchPayment')).toHaveLength(2);
 });
+
+test('a reply of thousands of payments opens at once and scrolls to its last entry', async ({
+  page,
+  sandbox,
+}) => {
+  const records = Array.from({ length: 5000 }, (_, i) => `{"billNo":"B-${i}","amountPaid":${i}.5}`);
+  const screen = await open(page, sandbox);
+  // more than the sandbox takes as a fault order: answered in the browser instead
+  await page.route('**/fetchPayment', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: `{"status":"success","data":[${records.join(',')}],"message":""}`,
+    }),
+  );
+  await screen.getByLabel('Consumer No').fill('123000000101');
+  await screen.getByRole('button', { name: 'Proceed' }).click();
+  const list = listScreen(page);
+  await expect(list.getByText('Bill No: B-0', { exact: true })).toBeVisible();
+  // only the rows in sight are drawn
+  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(list.getByText('Bill No: B-4999')).toBeVisible();
+  await expect(list.getByText('Paid Amount: 4999.5')).toBeVisible();
+});
