@@ -1,0 +1,64 @@
+/**
+ * Receipts: building each of the four layouts with the logo, against decoding the logo alone
+ * (the decode happens once per print; the layout should cost little beside it).
+ */
+import { readFile } from 'node:fs/promises';
+import {
+  billRecord,
+  billValues,
+  session,
+  smartRecord,
+  smartValues,
+} from '../src/printing/fixtures/receipts';
+import { LOGO_ASSET, loadLogo } from '../src/printing/logo';
+import {
+  buildBillReceipt,
+  buildDuplicateBillReceipt,
+  buildDuplicateSmartReceipt,
+  buildSmartReceipt,
+} from '../src/printing/receiptLayouts';
+import { msText, ratioText, type Row } from './table';
+import { timeInTurn } from './timing';
+
+const GROUP = 'receipt';
+
+export interface ReceiptResult {
+  rows: Row[];
+  /** A bill receipt with the logo, for the writer's figures. */
+  sample: Uint8Array;
+}
+
+export async function benchReceipts(repoRoot: string): Promise<ReceiptResult> {
+  const jpeg = new Uint8Array(await readFile(`${repoRoot}/public/${LOGO_ASSET}`));
+  const assets = { load: async () => jpeg };
+  const logo = await loadLogo(assets);
+  const withLogo = { ...session, logo: 'true' };
+  const layouts = [
+    ['buildBillReceipt', () => buildBillReceipt(billValues, withLogo, logo)],
+    ['buildSmartReceipt', () => buildSmartReceipt(smartValues, withLogo, logo)],
+    ['buildDuplicateBillReceipt', () => buildDuplicateBillReceipt(billRecord, withLogo, logo)],
+    ['buildDuplicateSmartReceipt', () => buildDuplicateSmartReceipt(smartRecord, withLogo, logo)],
+  ] as const;
+  const [decode = NaN, ...builds] = await timeInTurn(
+    [() => loadLogo(assets), ...layouts.map(([, build]) => build)],
+    { batch: 5, samples: 21, warmUp: 10 },
+  );
+  const sample = buildBillReceipt(billValues, withLogo, logo);
+  const rows = layouts.map(([name], index): Row => {
+    const build = builds[index] ?? NaN;
+    return {
+      group: GROUP,
+      what: `${name} with the logo`,
+      figure: msText(build),
+      against: `${msText(decode)} logo decode`,
+      ratio: ratioText(build, decode),
+      result: 'info',
+      ...(index === 0
+        ? {
+            note: `logo ${logo.width}×${logo.height} px; a bill receipt with it is ${sample.length} bytes`,
+          }
+        : {}),
+    };
+  });
+  return { rows, sample };
+}

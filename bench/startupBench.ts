@@ -1,0 +1,154 @@
+/**
+ * Start-up at 4× CPU slowdown, against a minimal page built the same way: the splash's first
+ * paint, and the login screen ready (its page present, its content and images drawn) after the
+ * splash's three seconds. Also keeps the scripts each app run fetched up to the login screen.
+ */
+import type { Browser } from 'playwright';
+import { throttleCpu } from './browser';
+import type { StaticServer } from './staticServer';
+import { median } from './timing';
+import { msText, ratioText, type Row } from './table';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+const SPLASH_WAIT_MS = 3000;
+const GROUP = 'start-up (4× CPU)';
+
+export interface StartupResult {
+  rows: Row[];
+  /** Script files (relative to the build) fetched up to the login screen, over all runs. */
+  scriptsToLogin: Set<string>;
+}
+
+// runs in the page: the first frame after the login page's content and images were complete
+const WATCH_LOGIN = `(() => {
+  const bench = (window.__kovraBench = {});
+  const complete = () => {
+    const page = document.querySelector('.kovra-page[data-route="/LoginPage"]');
+    if (!page || page.childElementCount === 0) return false;
+    if ([...page.querySelectorAll('img')].some((img) => !img.complete)) return false;
+    return document.fonts.status === 'loaded';
+  };
+  const tick = () => {
+    // main.tsx drops the static splash once the app's own splash, and its wait, have started
+    if (bench.splashUp === undefined && !document.getElementById('boot-splash')) {
+      bench.splashUp = performance.now();
+    }
+    if (!complete()) return requestAnimationFrame(tick);
+    requestAnimationFrame(() => { bench.loginReady = performance.now(); });
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Visit {
+  firstPaint: number;
+  /** Text or an image first drawn: the login screen's, as the splash has neither. */
+  contentfulPaint: number;
+  /** When the app's splash took over from the static one: its three seconds start there. */
+  splashUp: number;
+  load: number;
+  loginReady: number;
+  scripts: string[];
+}
+
+async function visit(browser: Browser, url: string, waitForLogin: boolean): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page, CPU_SLOWDOWN);
+    if (waitForLogin) await page.addInitScript(WATCH_LOGIN);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script')
+        scripts.push(new URL(request.url()).pathname.slice(1));
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-paint').length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
+    if (waitForLogin) {
+      await page.waitForFunction(
+        () => (window as { __kovraBench?: { loginReady?: number } }).__kovraBench?.loginReady,
+        undefined,
+        { timeout: 30_000 },
+      );
+      // reported a little after the frame that drew it
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByName('first-contentful-paint').length > 0,
+          undefined,
+          { timeout: 5_000 },
+        )
+        .catch(() => undefined);
+    }
+    const times = await page.evaluate(() => {
+      const bench = (window as { __kovraBench?: { loginReady?: number; splashUp?: number } })
+        .__kovraBench;
+      const navigation = performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      return {
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+        contentfulPaint:
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        load: navigation?.loadEventEnd ?? NaN,
+        loginReady: bench?.loginReady ?? NaN,
+        splashUp: bench?.splashUp ?? NaN,
+      };
+    });
+    return { ...times, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchStartup(
+  browser: Browser,
+  server: StaticServer,
+  appDir: string,
+  minimalDir: string,
+): Promise<StartupResult> {
+  const app: Visit[] = [];
+  const minimal: Visit[] = [];
+  // in turn, so that anything else the machine does falls on both alike
+  for (let run = 0; run < RUNS; run++) {
+    server.serve(minimalDir);
+    minimal.push(await visit(browser, server.url, false));
+    server.serve(appDir);
+    app.push(await visit(browser, server.url, true));
+  }
+  const appPaint = median(app.map((v) => v.firstPaint));
+  const minimalPaint = median(minimal.map((v) => v.firstPaint));
+  const loginReady = median(app.map((v) => v.loginReady));
+  const splashUp = median(app.map((v) => v.splashUp));
+  const minimalReady = median(minimal.map((v) => v.load)) + SPLASH_WAIT_MS;
+  return {
+    rows: [
+      {
+        group: GROUP,
+        what: 'splash first paint',
+        figure: msText(appPaint),
+        against: `${msText(minimalPaint)} minimal page`,
+        ratio: ratioText(appPaint, minimalPaint),
+        result: 'info',
+        note:
+          `first paint, median of ${RUNS} cold loads each, served from 127.0.0.1; the splash ` +
+          'is colour only (no text or image), so its first-contentful-paint is the login ' +
+          `screen's text at ${msText(median(app.map((v) => v.contentfulPaint)))}`,
+      },
+      {
+        group: GROUP,
+        what: 'login screen ready',
+        figure: msText(loginReady),
+        against: `${msText(minimalReady)} minimal load + 3 s`,
+        ratio: ratioText(loginReady, minimalReady),
+        result: 'info',
+        note:
+          `the app's splash is up at ${msText(splashUp)} (its wait starts there); ` +
+          `the login screen is drawn ${msText(loginReady - splashUp - SPLASH_WAIT_MS)} after the wait`,
+      },
+    ],
+    scriptsToLogin: new Set(app.flatMap((v) => v.scripts)),
+  };
+}
