@@ -1,5 +1,5 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { usePage } from '../app/navigation';
 import { KOVRA_INDIGO } from '../app/theme';
 import { useScreen } from '../app/useScreen';
@@ -28,6 +28,11 @@ export default function OtpPage(): ReactNode {
   const { args } = usePage();
   const kit = useScreen();
   const [otp, setOtp] = useState('');
+
+  // fetched while the agent types, so the home screen (and its back guard) is there at once
+  useEffect(() => {
+    void import('./homePage');
+  }, []);
 
   const validateOtp = async () => {
     const typed = otp;
