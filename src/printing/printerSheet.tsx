@@ -50,6 +50,8 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
       anchor="bottom"
       open
       disableRestoreFocus
+      // at the dialogs' level, not below it: the collection screens' "SUCCESS" stays beneath
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick') props.onOutside();
       }}
