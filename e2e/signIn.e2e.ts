@@ -187,6 +187,8 @@ test.describe('sign-in', () => {
     const fields = page
       .locator('.kovra-page[data-route="/ChangePassword"]')
       .getByLabel('Password', { exact: true });
+    await expect(fields.first()).toBeVisible();
+    await screenshot(page, 'changePassword');
     await fields.first().fill(newPassword);
     await fields.last().fill(newPassword);
     await page.getByRole('button', { name: 'Reset Password' }).click();
