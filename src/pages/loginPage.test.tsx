@@ -116,6 +116,24 @@ describe('LoginPage opening', () => {
     ]);
   });
 
+  it('a press of "Login" during the permission requests checks once, and the opening does not again', async () => {
+    const platform = createFakePlatform();
+    let answer = (_status: PermissionStatus) => {};
+    platform.permissions.request = (permission) =>
+      permission === 'location'
+        ? new Promise<PermissionStatus>((resolve) => (answer = resolve))
+        : Promise.resolve('granted');
+    openLogin({}, platform);
+    await screen.findByRole('button', { name: 'Login' });
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    const notice = await screen.findByRole('dialog', { name: NOTICE_TITLE });
+    await userEvent.click(within(notice).getByRole('button', { name: 'OK' }));
+    await act(async () => answer('granted'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requestsTo('checkConnectivity')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
   it.each([
     { name: 'an SDK level and a maker', sdk: 30, maker: 'Samsung', stored: ['30', 'Samsung'] },
     // a browser without the settings: "0" is stored, an empty maker is refused

@@ -102,7 +102,15 @@ export default function LoginPage(): ReactNode {
   const installedVersion = useRef('');
   const started = useRef(false);
 
-  const checkForNotice = async () => {
+  const checking = useRef<Promise<void> | null>(null);
+
+  // a press of "Login" while the opening's check is still under way waits for that one
+  const checkForNotice = () => {
+    checking.current ??= runNoticeCheck().finally(() => (checking.current = null));
+    return checking.current;
+  };
+
+  const runNoticeCheck = async () => {
     const reply = await kit.call((service) => service.checkForNotice());
     const outcome = noticeOutcome(reply, installedVersion.current);
     if (outcome.show === 'message') {
@@ -138,7 +146,8 @@ export default function LoginPage(): ReactNode {
         installedVersion.current = await platform.device.versionName();
       });
       await attempt(() => askPermissions(platform.permissions));
-      await checkForNotice();
+      // a press of "Login" meanwhile may have checked already
+      if (noticeFlag.current === 'N') await checkForNotice();
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
