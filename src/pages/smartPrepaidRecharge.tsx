@@ -143,7 +143,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
       {/* the keyboard closing redraws the screen: an emptied mobile field is filled again */}
       <Box
         onBlur={mobile.onFieldBlur}
-        sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{ px: 3, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <MobileNoField field={mobile} />
         <DigitField
