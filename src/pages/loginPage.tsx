@@ -99,12 +99,12 @@ export default function LoginPage(): ReactNode {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const noticeFlag = useRef<'N' | 'Y'>('N');
-  const installedVersion = useRef('');
+  // read when the screen opens; a check waits for it, however early "Login" is pressed
+  const installedVersion = useRef<Promise<string>>(Promise.resolve(''));
   const started = useRef(false);
-
   const checking = useRef<Promise<void> | null>(null);
 
-  // a press of "Login" while the opening's check is still under way waits for that one
+  // one check at a time: a second caller waits for the one under way
   const checkForNotice = () => {
     checking.current ??= runNoticeCheck().finally(() => (checking.current = null));
     return checking.current;
@@ -112,7 +112,7 @@ export default function LoginPage(): ReactNode {
 
   const runNoticeCheck = async () => {
     const reply = await kit.call((service) => service.checkForNotice());
-    const outcome = noticeOutcome(reply, installedVersion.current);
+    const outcome = noticeOutcome(reply, await installedVersion.current);
     if (outcome.show === 'message') {
       showMessage(outcome.text, SHORT_MESSAGE_MS);
       return;
@@ -140,11 +140,10 @@ export default function LoginPage(): ReactNode {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    installedVersion.current = platform.device.versionName().catch(() => '');
     void (async () => {
       await attempt(() => recordDeviceFacts(kit));
-      await attempt(async () => {
-        installedVersion.current = await platform.device.versionName();
-      });
+      await installedVersion.current;
       await attempt(() => askPermissions(platform.permissions));
       // a press of "Login" meanwhile may have checked already
       if (noticeFlag.current === 'N') await checkForNotice();
