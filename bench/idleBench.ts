@@ -128,9 +128,16 @@ function idleRows(screen: string, watched: { real: Counts; clock: Counts }): Row
   ];
 }
 
-/** A screen is built once its page has an input field (every one of the three has one). */
-async function isBuilt(page: Page, route: string): Promise<boolean> {
-  return (await pageOf(page, route).locator('input').count()) > 0;
+/** A screen is built once its page shows an input field (every one of the three has one). */
+function isBuilt(page: Page, route: string): Promise<boolean> {
+  return pageOf(page, route)
+    .locator('input')
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 async function signIn(page: Page, url: string, agent: SignIn): Promise<void> {
@@ -155,8 +162,9 @@ async function signIn(page: Page, url: string, agent: SignIn): Promise<void> {
 async function openScreen(page: Page, route: string, open: () => Promise<void>): Promise<boolean> {
   await open();
   await pageOf(page, route).waitFor({ state: 'visible', timeout: 10_000 });
+  const built = await isBuilt(page, route);
   await page.waitForLoadState('networkidle');
-  return isBuilt(page, route);
+  return built;
 }
 
 export async function benchIdle(browser: Browser, url: string, agent: SignIn): Promise<Row[]> {
