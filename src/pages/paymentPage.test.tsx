@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'jpeg-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { INCOMPLETE_DETAILS } from '../lib/payment';
 import { parseReply } from '../lib/textForms';
@@ -11,6 +11,9 @@ import { MESSAGES } from '../services/messages';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { ManualTimers } from './manualTimers';
 import { envelope, startTestServer, type TestServer } from './testServer';
+
+// whole screens over a real loopback server: more than the default five seconds on a busy machine
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 beforeAll(async () => {
@@ -78,7 +81,8 @@ async function openPayment(args: unknown) {
     env: server.env,
     routes: pages,
   });
-  await screen.findByLabelText('Mobile No.');
+  // the screen's code loads on first use: slow on a busy machine
+  await screen.findByLabelText('Mobile No.', {}, { timeout: 5000 });
   // the session values and the first position fix
   await pause(60);
   return { app, platform, timers, user: userEvent.setup() };
