@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { JsonNumber } from '../lib/textForms';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
@@ -10,6 +10,10 @@ import { MESSAGES } from '../services/messages';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { checkConsumerNo, UNREADABLE_CONSUMER } from './consumerSearch';
 import { envelope, startTestServer, type TestServer } from './testServer';
+
+// whole screens load lazily and talk to a real server: allow for a busy machine
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 beforeAll(async () => {

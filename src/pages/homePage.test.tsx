@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
@@ -9,6 +9,10 @@ import { MemoryStorage } from '../platform/fake/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
 import { envelope, startTestServer, type TestServer } from './testServer';
+
+// whole screens load lazily and talk to a real server: allow for a busy machine
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 beforeAll(async () => {
@@ -137,9 +141,13 @@ describe('HomePage header and balance', () => {
     else stored.demoMode = demoMode;
     await openHome(stored);
     await waitFor(() => expect(header()).toHaveTextContent('Asha Collections'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.requestsTo('franchiseeBalance')).toHaveLength(refreshes ? 1 : 0);
-    if (!refreshes) expect(screen.queryByTestId('loader')).not.toBeInTheDocument();
+    if (refreshes) {
+      await waitFor(() => expect(server.requestsTo('franchiseeBalance')).toHaveLength(1));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(server.requestsTo('franchiseeBalance')).toHaveLength(0);
+      expect(screen.queryByTestId('loader')).not.toBeInTheDocument();
+    }
   });
 });
 

@@ -83,8 +83,9 @@ export function balanceText(data: JsonValue | undefined): string | undefined {
 }
 
 /** The balance refresh: the server's balance into the store, which the header follows. */
-async function updateBalance(kit: ScreenKit): Promise<void> {
+async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<void> {
   const session = await loadValues(kit.store, HOME_KEYS);
+  if (!isOpen()) return;
   const reply = await kit.call((service) =>
     service.updateFranchiseeBalance(session.userName, session.sessionId),
   );
@@ -112,7 +113,7 @@ export default function HomePage(): ReactNode {
     let open = true;
     void (async () => {
       const demoMode = await kit.store.getString('demoMode');
-      if (open && demoMode !== '1') await updateBalance(kit);
+      if (open && demoMode !== '1') await updateBalance(kit, () => open);
     })();
     return () => {
       open = false;

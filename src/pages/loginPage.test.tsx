@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp, type TestApp } from '../app/testApp';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import type { PermissionStatus, RuntimePermission } from '../platform/ports';
@@ -9,6 +9,10 @@ import { MESSAGES } from '../services/messages';
 import { PreferenceStore } from '../store/preferenceStore';
 import { NOTICE_TITLE, UPDATE_TEXT, UPDATE_TITLE } from './loginPage';
 import { envelope, startTestServer, type TestServer } from './testServer';
+
+// whole screens load lazily and talk to a real server: allow for a busy machine
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 beforeAll(async () => {

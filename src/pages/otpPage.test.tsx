@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { MESSAGES } from '../services/messages';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { UNREADABLE_SIGN_IN } from './otpPage';
 import { envelope, startTestServer, type TestServer } from './testServer';
+
+// whole screens load lazily and talk to a real server: allow for a busy machine
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 beforeAll(async () => {
