@@ -44,10 +44,10 @@ const CHECK_MESSAGES: Record<Exclude<RechargeCheck, 'ok'>, string> = {
   notMultipleOf100: MESSAGES.multipleOf100,
 };
 
-export const CONFIRM_TITLE = 'Please wait!';
-export const NO_REFUND = '(No refund will be made, once payment is done)';
+const CONFIRM_TITLE = 'Please wait!';
+const NO_REFUND = '(No refund will be made, once payment is done)';
 const TICK_MS = 1000;
-export const SUBMISSION_DELAY_MS = COUNTDOWN_SECONDS * TICK_MS;
+const SUBMISSION_DELAY_MS = COUNTDOWN_SECONDS * TICK_MS;
 
 /** What a press of "Proceed" fixes for its recharge. */
 interface Press {
