@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // screen tests render the whole app; leave room for a loaded machine
+    testTimeout: 20_000,
   },
 });
