@@ -12,7 +12,7 @@ import { median } from './timing';
 const GROUP = 'BLE writer';
 const RECEIPT_BYTES = 6 * 1024;
 const COST_PER_CHUNK_MS = 2;
-const RUNS = 3;
+const RUNS = 5;
 const ATT_HEADER = 3;
 const PRINTER = { name: 'Bench Printer', address: 'AA:BB:CC:DD:EE:FF' };
 

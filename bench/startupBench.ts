@@ -10,7 +10,7 @@ import { median } from './timing';
 import { msText, ratioText, type Row } from './table';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const RUNS = 7;
 const SPLASH_WAIT_MS = 3000;
 const GROUP = 'start-up (4× CPU)';
 

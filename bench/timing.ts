@@ -47,7 +47,10 @@ export async function timeInTurn(
   for (let i = 0; i < warmUp; i++) for (const call of calls) await call(index++);
   const times = calls.map((): number[] => []);
   for (let s = 0; s < samples; s++) {
-    for (const [which, call] of calls.entries()) {
+    // first one way round, then the other, so neither always runs right after the other
+    const order = [...calls.entries()];
+    if (s % 2 === 1) order.reverse();
+    for (const [which, call] of order) {
       const start = performance.now();
       for (let i = 0; i < batch; i++) await call(index++);
       times[which]?.push((performance.now() - start) / batch);
