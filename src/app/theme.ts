@@ -9,5 +9,7 @@ export const theme = createTheme({
   components: {
     // app bars draw their icons and titles in white
     MuiAppBar: { defaultProps: { color: 'primary' }, styleOverrides: { root: { color: '#fff' } } },
+    // button texts read exactly as written ("Yes", "OK"), not in capitals
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
