@@ -8,7 +8,12 @@ export default defineConfig({
   // the app's own images live under assets/; the bundles go beside them
   build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'sandbox/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,

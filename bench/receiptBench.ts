@@ -1,6 +1,6 @@
 /**
- * Receipts: building each of the four layouts with the logo, against decoding the logo alone
- * (the decode happens once per print; the layout should cost little beside it).
+ * Receipts: building each of the four layouts with and without the logo, against decoding the
+ * logo alone (the decode happens once per print; the layout should cost little beside it).
  */
 import { readFile } from 'node:fs/promises';
 import {
@@ -33,12 +33,22 @@ export async function benchReceipts(repoRoot: string): Promise<ReceiptResult> {
   const assets = { load: async () => jpeg };
   const logo = await loadLogo(assets);
   const withLogo = { ...session, logo: 'true' };
-  const layouts = [
-    ['buildBillReceipt', () => buildBillReceipt(billValues, withLogo, logo)],
-    ['buildSmartReceipt', () => buildSmartReceipt(smartValues, withLogo, logo)],
-    ['buildDuplicateBillReceipt', () => buildDuplicateBillReceipt(billRecord, withLogo, logo)],
-    ['buildDuplicateSmartReceipt', () => buildDuplicateSmartReceipt(smartRecord, withLogo, logo)],
-  ] as const;
+  const layouts = (['true', 'false'] as const).flatMap((choice) => {
+    const chosen = { ...session, logo: choice };
+    const label = choice === 'true' ? 'with the logo' : 'without the logo';
+    return [
+      [`buildBillReceipt ${label}`, () => buildBillReceipt(billValues, chosen, logo)],
+      [`buildSmartReceipt ${label}`, () => buildSmartReceipt(smartValues, chosen, logo)],
+      [
+        `buildDuplicateBillReceipt ${label}`,
+        () => buildDuplicateBillReceipt(billRecord, chosen, logo),
+      ],
+      [
+        `buildDuplicateSmartReceipt ${label}`,
+        () => buildDuplicateSmartReceipt(smartRecord, chosen, logo),
+      ],
+    ] as const;
+  });
   const [decode = NaN, ...builds] = await timeInTurn(
     [() => loadLogo(assets), ...layouts.map(([, build]) => build)],
     { batch: 5, samples: 21, warmUp: 10 },
@@ -48,7 +58,7 @@ export async function benchReceipts(repoRoot: string): Promise<ReceiptResult> {
     const build = builds[index] ?? NaN;
     return {
       group: GROUP,
-      what: `${name} with the logo`,
+      what: name,
       figure: msText(build),
       against: `${msText(decode)} logo decode`,
       ratio: ratioText(build, decode),

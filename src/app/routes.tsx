@@ -21,4 +21,5 @@ export const ROUTES: RouteTable = {
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
 export function preloadLoginPage(): void {
   void import('../pages/loginPage');
+  for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
 }
