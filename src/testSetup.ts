@@ -3,6 +3,8 @@ import { afterEach } from 'vitest';
 
 // component tests run under jsdom (per-file docblock); unmount what they rendered
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // whole screens load lazily and talk to a real server: allow for a busy machine
+  configure({ asyncUtilTimeout: 5000 });
   afterEach(() => cleanup());
 }

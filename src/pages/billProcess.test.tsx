@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { NO_DETAILS } from '../lib/samarel';
 import { MESSAGES } from '../services/messages';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = serveDuringTests();
 
 async function openBillProcess() {
   const app = renderTestApp({ route: '/BillProcess', env: server.env });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { configure, act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { JsonNumber } from '../lib/textForms';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
@@ -9,23 +9,14 @@ import type { LocationPermission } from '../platform/ports';
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { checkConsumerNo, UNREADABLE_CONSUMER } from './consumerSearch';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
-// whole screens load lazily and talk to a real server: allow for a busy machine
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serveDuringTests();
 
 const SESSION_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const CONSUMER = '{"cons_no":"123000000101","name":"Meena Kumari","due_amount":1200.50}';
 
 beforeEach(() => {
-  server.reset();
   server.answer('franchiseeBalance', envelope('success', '100.0'));
   server.answer('consBillDetails', `{"status":"success","data":${CONSUMER},"message":""}`);
   server.answer('consDetailsSmart', `{"status":"success","data":${CONSUMER},"message":""}`);

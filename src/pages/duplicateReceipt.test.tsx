@@ -1,20 +1,15 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { NO_RECORDS_READ } from '../lib/paymentRecords';
 import { parseReply } from '../lib/textForms';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = serveDuringTests();
 
 const RECORDS =
   '[{"billNo":"B-77","amountPaid":1140.0},{"billNo":"smart-recharge","amountPaid":500}]';

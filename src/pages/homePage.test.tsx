@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
-import { configure, act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { MemoryStorage } from '../platform/fake/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
-// whole screens load lazily and talk to a real server: allow for a busy machine
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serveDuringTests();
 
 const SESSION: Partial<Record<PreferenceKey, string>> = {
   sdCode: '123',
@@ -30,7 +22,6 @@ const SESSION: Partial<Record<PreferenceKey, string>> = {
 };
 
 beforeEach(() => {
-  server.reset();
   server.answer('franchiseeBalance', '{"status":"success","data":48250.75,"message":""}');
   server.answer('logout', envelope('success', null));
 });

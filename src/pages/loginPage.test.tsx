@@ -1,31 +1,22 @@
 // @vitest-environment jsdom
-import { configure, act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderTestApp, type TestApp } from '../app/testApp';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import type { PermissionStatus, RuntimePermission } from '../platform/ports';
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore } from '../store/preferenceStore';
 import { NOTICE_TITLE, UPDATE_TEXT, UPDATE_TITLE } from './loginPage';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
-// whole screens load lazily and talk to a real server: allow for a busy machine
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serveDuringTests();
 
 const SESSION_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const connectivity = (version: string, nextVersion: string, data = 'Counters close at 5 pm') =>
   JSON.stringify({ status: 'success', version, nextVersion, data, message: '' });
 
 beforeEach(() => {
-  server.reset();
   server.answer('checkConnectivity', connectivity('1.0.0', '1.0.0'));
   server.answer('authenticateUser', envelope('success', SESSION_ID));
 });

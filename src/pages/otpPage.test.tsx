@@ -1,29 +1,20 @@
 // @vitest-environment jsdom
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { MESSAGES } from '../services/messages';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { UNREADABLE_SIGN_IN } from './otpPage';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
-// whole screens load lazily and talk to a real server: allow for a busy machine
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serveDuringTests();
 
 const SESSION_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const ARGS = { userName: 'asha', sessionId: SESSION_ID };
 const NOTICE = '{"status":"success","version":"1.0.0","nextVersion":"1.0.0","data":"Hello"}';
 
 beforeEach(() => {
-  server.reset();
   // the home screen's refresh answers without writing, so the OTP screen's writes stand alone
   server.answer('franchiseeBalance', envelope('failure', null, 'not now'));
 });

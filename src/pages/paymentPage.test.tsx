@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'jpeg-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { INCOMPLETE_DETAILS } from '../lib/payment';
 import { parseReply } from '../lib/textForms';
@@ -10,17 +10,11 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { ManualTimers } from './manualTimers';
-import { envelope, startTestServer, type TestServer } from './testServer';
+import { envelope, serveDuringTests } from './testServer';
 
 // whole screens over a real loopback server: more than the default five seconds on a busy machine
-vi.setConfig({ testTimeout: 20_000 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = serveDuringTests();
 
 const SESSION: Partial<Record<PreferenceKey, string>> = {
   userName: 'agent7',

@@ -5,6 +5,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 const API_PATH = '/kovra/RestAPI/Kovra/v2/';
 
@@ -99,5 +100,38 @@ export async function startTestServer(): Promise<TestServer> {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     },
+  };
+}
+
+/**
+ * One server for a whole test file: started before its first test, forgotten between tests
+ * (answers, holds and requests), closed after the last. The object stands in for the server.
+ */
+export function serveDuringTests(): TestServer {
+  let server: TestServer | undefined;
+  const started = (): TestServer => {
+    if (server === undefined) throw new Error('the test server is not started yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  beforeEach(() => started().reset());
+  afterAll(() => started().close());
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get env() {
+      return started().env;
+    },
+    get requests() {
+      return started().requests;
+    },
+    requestsTo: (endpoint) => started().requestsTo(endpoint),
+    answer: (endpoint, answer) => started().answer(endpoint, answer),
+    hold: (endpoint) => started().hold(endpoint),
+    reset: () => started().reset(),
+    close: () => started().close(),
   };
 }
