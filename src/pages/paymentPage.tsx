@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { usePage } from '../app/navigation';
 import { useScreen } from '../app/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
@@ -16,13 +16,11 @@ import {
   type PercentageChoice,
 } from '../lib/payment';
 import { doubleText, jsonTextForm } from '../lib/textForms';
-import { loadLogo } from '../printing/logo';
-import { buildBillReceipt, type BillReceiptValues } from '../printing/receiptLayouts';
-import { usePrinting } from '../printing/usePrinting';
+import { buildBillReceipt } from '../printing/receiptLayouts';
+import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionContext';
-import { confirmLeave, showPaymentRecorded } from '../ui/collectionDialogs';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
@@ -43,19 +41,8 @@ export default function PaymentPage(): ReactNode {
   const mobile = useMobileField(bill.mobileNo);
   const [choice, setChoice] = useState<PercentageChoice>(NO_PERCENTAGE);
   const [part, setPart] = useState(0);
-  // the payment as recorded; every receipt printed from this screen shows it
-  const recorded = useRef<BillReceiptValues | null>(null);
-
-  const _onWillPop = useCallback(() => confirmLeave(kit, { closesOnTapOutside: true }), [kit]);
-  const { printReceiptService } = usePrinting({
-    buildReceipt: async () => {
-      const values = recorded.current;
-      if (values === null) throw new Error('No payment recorded');
-      return buildBillReceipt(values, session, await loadLogo(kit.platform.assets));
-    },
-    onSheetBack: _onWillPop,
-    pairedTapWhenDisconnected: 'connectThenPrint',
-    scannedTap: 'printThenHome',
+  const printing = useCollectionPrinting(kit, buildBillReceipt, session, {
+    closesOnTapOutside: true,
   });
 
   const choosePercentage = (next: PercentageChoice) => {
@@ -111,7 +98,7 @@ export default function PaymentPage(): ReactNode {
       ),
     );
     if (kit.react(reply, REPLY_RULES.collection) !== 'success') return;
-    recorded.current = {
+    printing.recorded({
       consName: bill.consName,
       consNo: bill.consNo,
       billNo: bill.billNo,
@@ -123,8 +110,7 @@ export default function PaymentPage(): ReactNode {
       receiptNo,
       tolvReceiptNo: jsonTextForm(replyData(reply)),
       userName: session.userName,
-    };
-    showPaymentRecorded(kit, () => void printReceiptService());
+    });
   };
 
   return (

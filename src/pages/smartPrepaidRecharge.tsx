@@ -17,14 +17,12 @@ import {
 } from '../lib/payment';
 import { jsonTextForm } from '../lib/textForms';
 import type { TimerHandle } from '../platform/ports';
-import { loadLogo } from '../printing/logo';
-import { buildSmartReceipt, type SmartReceiptValues } from '../printing/receiptLayouts';
-import { usePrinting } from '../printing/usePrinting';
+import { buildSmartReceipt } from '../printing/receiptLayouts';
+import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionContext';
 import type { AlertHandle } from '../ui/alertDialog';
-import { confirmLeave, showPaymentRecorded } from '../ui/collectionDialogs';
 import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
 import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
@@ -68,19 +66,8 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const [amount, setAmount] = useState('');
   const [reAmount, setReAmount] = useState('');
   const confirmation = useConfirmation(kit);
-  // the recharge as recorded; every receipt printed from this screen shows it
-  const recorded = useRef<SmartReceiptValues | null>(null);
-
-  const _onWillPop = useCallback(() => confirmLeave(kit, { closesOnTapOutside: false }), [kit]);
-  const { printReceiptService } = usePrinting({
-    buildReceipt: async () => {
-      const values = recorded.current;
-      if (values === null) throw new Error('No recharge recorded');
-      return buildSmartReceipt(values, session, await loadLogo(kit.platform.assets));
-    },
-    onSheetBack: _onWillPop,
-    pairedTapWhenDisconnected: 'connectThenPrint',
-    scannedTap: 'printThenHome',
+  const printing = useCollectionPrinting(kit, buildSmartReceipt, session, {
+    closesOnTapOutside: false,
   });
 
   const submit = async (press: Press) => {
@@ -96,7 +83,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
       ),
     );
     if (kit.react(reply, REPLY_RULES.collection) !== 'success') return;
-    recorded.current = {
+    printing.recorded({
       consName: consumer.consName,
       consNo: consumer.consNo,
       amountPaid: press.amountPaid,
@@ -104,8 +91,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
       receiptNo: press.receiptNo,
       tolvReceiptNo: jsonTextForm(replyData(reply)),
       userName: session.userName,
-    };
-    showPaymentRecorded(kit, () => void printReceiptService());
+    });
   };
 
   const insertPayment = () => {
