@@ -1,0 +1,224 @@
+/**
+ * The fault sweep's runner: one test per endpoint and spoiled reply. Each test brings the agent
+ * to the screen, spoils the endpoint's next reply, makes the screen send its request and checks
+ * what the agent is left with: no uncaught error (the fixture), no blank or failed screen, the
+ * loader gone, the right message bar or dialog, the store as it was where nothing may be written,
+ * and a normal second attempt that succeeds.
+ */
+import type { Page } from '@playwright/test';
+import type { Endpoint } from '../../sandbox/kovraApi';
+import { expect, test } from '../fixtures';
+import { routesOf } from '../openScreen';
+import { POSITION } from './arrive';
+import type { Ctx, Seen } from './expectations';
+import { REPLY_CASES, replyOf, spoil, type Members, type Reply, type ReplyCase } from './replies';
+
+export interface EndpointSweep {
+  endpoint: Endpoint;
+  /** Where the request is sent from, for the test titles. */
+  screen: string;
+  /** Up to the moment before the request: signed in, the screen open, its fields filled. */
+  arrive(ctx: Ctx): Promise<void>;
+  /** Makes the screen send its request. */
+  send(ctx: Ctx): Promise<void>;
+  /** The normal attempt from where the agent stands after a failed one (default: `send`). */
+  again?(ctx: Ctx): Promise<void>;
+  /** How the screen shows a normal reply, after `send` or `again`. */
+  succeeded(ctx: Ctx): Promise<void>;
+  /** What the agent must see for the reply. */
+  expected(reply: Reply): Seen;
+  /** What a failed attempt leaves in place (the typed fields), checked before going on. */
+  keeps?(ctx: Ctx): Promise<void>;
+  /** "kept": nothing of the attempt reaches the store unless the outcome says it writes. */
+  store: 'kept' | 'notChecked';
+  /** Members every object body carries for this endpoint (e.g. the accepted versions). */
+  members?: Members;
+  /** Cases of the endpoint's own `data` shape, after the common ones. */
+  cases?: readonly ReplyCase[];
+  /** Cases the screen does not pass yet, by name, with the reason. */
+  fixme?: Readonly<Record<string, string>>;
+}
+
+export function sweep(def: EndpointSweep): void {
+  test.describe(`${def.endpoint} on ${def.screen}`, () => {
+    test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+    for (const replyCase of [...REPLY_CASES, ...(def.cases ?? [])]) {
+      const run = async ({ page, sandbox }: Ctx) => {
+        const ctx = { page, sandbox };
+        await def.arrive(ctx);
+        const before = def.store === 'kept' ? await settledStore(page) : undefined;
+        await spoil(ctx, def.endpoint, replyCase, def.members);
+        await def.send(ctx);
+        const seen = def.expected(replyOf(replyCase, def.members));
+        await sees(ctx, seen, before);
+        await sandbox.clearFaults();
+        await goesOn(ctx, def, seen);
+      };
+      const reason = def.fixme?.[replyCase.name];
+      if (reason === undefined) test(replyCase.name, run);
+      else test.fixme(`${replyCase.name} (${reason})`, run);
+    }
+
+    // the app has no time limit of its own on a request: the loader stays until the link ends
+    test('no reply at all, until the connection ends', async ({ page, sandbox }) => {
+      const ctx = { page, sandbox };
+      await def.arrive(ctx);
+      await sandbox.fault(def.endpoint, 'hang');
+      await def.send(ctx);
+      const loader = page.getByTestId('loader');
+      await expect(loader).toBeVisible();
+      await page.clock.fastForward(120_000);
+      const sent = (await sandbox.requests(def.endpoint)).length;
+      // a tap anywhere meets the loader, and nothing else happens
+      await page.mouse.click(206, 600);
+      await page.mouse.click(206, 300);
+      await expect(loader).toBeVisible();
+      expect(await sandbox.requests(def.endpoint)).toHaveLength(sent);
+      await sandbox.clearFaults();
+      await expect(loader).toHaveCount(0);
+      // the browser may send the request again on its own when the link ends: the real answer
+      if ((await sandbox.requests(def.endpoint)).length > sent) {
+        await def.succeeded(ctx);
+        await healthy(page);
+        return;
+      }
+      const seen = def.expected({ transport: 'dropped' });
+      await sees(ctx, seen, undefined);
+      await goesOn(ctx, def, seen);
+    });
+  });
+}
+
+/** What the agent is shown for the reply, and the store as it was unless the outcome writes. */
+async function sees(ctx: Ctx, seen: Seen, storeBefore: StoreSnapshot | undefined): Promise<void> {
+  const { page } = ctx;
+  if ('bar' in seen) {
+    await expect.poll(() => barText(page)).toBe(seen.bar);
+    await healthy(page);
+    await expect(resultDialogs(page)).toHaveCount(0);
+  } else if ('dialog' in seen) {
+    const shown = page.getByRole('dialog', { name: seen.dialog, exact: true }).last();
+    await expect(shown).toBeVisible();
+    await expect.poll(() => dialogText(page, seen.dialog)).toBe(seen.text);
+    await healthy(page);
+  } else {
+    await healthy(page);
+  }
+  if (storeBefore !== undefined && !('writes' in seen && seen.writes === true)) {
+    expect(await storeSnapshot(page), 'the store as it was').toEqual(storeBefore);
+  }
+}
+
+/** The agent going on from there: a normal attempt, or where the dialog's "OK" leads. */
+async function goesOn(ctx: Ctx, def: EndpointSweep, seen: Seen): Promise<void> {
+  const { page } = ctx;
+  if ('bar' in seen) {
+    await def.keeps?.(ctx);
+    // the bar goes on its own after its time
+    await page.clock.fastForward(seen.ms);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await (def.again ?? def.send)(ctx);
+    await def.succeeded(ctx);
+  } else if ('dialog' in seen) {
+    await afterDialog(ctx, def, seen);
+  } else {
+    await seen.check(ctx);
+  }
+  await healthy(page);
+}
+
+async function afterDialog(
+  ctx: Ctx,
+  def: EndpointSweep,
+  seen: Extract<Seen, { dialog: string }>,
+): Promise<void> {
+  const { page } = ctx;
+  const shown = page.getByRole('dialog', { name: seen.dialog, exact: true }).last();
+  if (seen.ok === 'staysOpen') {
+    await page.mouse.click(5, 5);
+    await expect(shown).toBeVisible();
+    return;
+  }
+  await shown.getByRole('button', { name: 'OK' }).click();
+  switch (seen.ok) {
+    case 'closes':
+      await expect(page.getByRole('dialog', { name: seen.dialog, exact: true })).toHaveCount(0);
+      await def.keeps?.(ctx);
+      await (def.again ?? def.send)(ctx);
+      await def.succeeded(ctx);
+      return;
+    case 'login':
+      // a new login screen, nothing to go back to; it opens with the server's notice
+      await expect.poll(() => routesOf(page)).toEqual(['/LoginPage']);
+      await expect(page.getByRole('dialog', { name: 'Alert!!' })).toBeVisible();
+      return;
+    case 'home':
+      await expect.poll(() => routesOf(page)).toEqual(['/homePage']);
+      await expect(page.getByTestId('home-header')).toBeVisible();
+      return;
+  }
+}
+
+/** Nothing blank, nothing failed, no loader left: a screen the agent can work with. */
+export async function healthy(page: Page): Promise<void> {
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await expect(page.locator('.kovra-fatal')).toHaveCount(0);
+  const top = page.locator('.kovra-page:visible').last();
+  await expect(top).toBeVisible();
+  // a screen's code may still be loading for a moment
+  await expect
+    .poll(async () => (await top.innerText()).trim().length, { message: 'the screen is blank' })
+    .toBeGreaterThan(0);
+}
+
+/** The dialogs that answer a request; none of them may come with an error bar. */
+const resultDialogs = (page: Page) =>
+  page.getByRole('dialog', {
+    name: /^(Failed!|SUCCESS|Success!|Successfully processed!|Alert!!)$/,
+  });
+
+// read at once, without waiting: a one-second bar must be seen while it is there
+function barText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('[data-testid="message-bar"]')?.textContent ?? null,
+  );
+}
+
+function dialogText(page: Page, title: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(
+      (d) => d.querySelector('.MuiDialogTitle-root')?.textContent === wanted,
+    );
+    return dialogs.at(-1)?.querySelector('.MuiDialogContent-root')?.textContent ?? null;
+  }, title);
+}
+
+type StoreSnapshot = Record<string, string | null>;
+
+/** Every entry of the app's storage, as the browser holds it. */
+export function storeSnapshot(page: Page): Promise<StoreSnapshot> {
+  return page.evaluate(() => {
+    const entries: Record<string, string | null> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name?.startsWith('kovra:')) entries[name] = localStorage.getItem(name);
+    }
+    return entries;
+  });
+}
+
+/** The snapshot once no write is under way (the screen's own opening writes are over). */
+async function settledStore(page: Page): Promise<StoreSnapshot> {
+  let previous = await storeSnapshot(page);
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(100);
+      const next = await storeSnapshot(page);
+      const same = JSON.stringify(next) === JSON.stringify(previous);
+      previous = next;
+      return same;
+    })
+    .toBe(true);
+  return previous;
+}
