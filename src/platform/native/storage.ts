@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStorage, StoredValue } from '../ports';
+import { decodeStored, encodeStored } from '../storedText';
 
 export type PreferencesLink = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
 
@@ -16,7 +17,7 @@ export function createNativeStorage(preferences: PreferencesLink): KeyValueStora
       const entries = new Map<string, StoredValue>();
       for (const key of keys) {
         const { value } = await preferences.get({ key });
-        const stored = value === null ? undefined : parseStored(value);
+        const stored = decodeStored(value);
         // a damaged entry is left out, as if it had never been written
         if (stored !== undefined) entries.set(key, stored);
       }
@@ -24,21 +25,7 @@ export function createNativeStorage(preferences: PreferencesLink): KeyValueStora
     },
 
     async write(key, value) {
-      await preferences.set({ key, value: JSON.stringify(value) });
+      await preferences.set({ key, value: encodeStored(value) });
     },
   } satisfies KeyValueStorage;
-}
-
-function parseStored(text: string): StoredValue | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-    return value as string[];
-  }
-  return undefined;
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStorage, StoredValue } from '../ports';
+import { decodeStored, encodeStored } from '../storedText';
 
 const PREFIX = 'kovra:';
 
@@ -17,28 +18,13 @@ export function createLocalStorageStorage(
       for (let i = 0; i < area.length; i++) {
         const name = area.key(i);
         if (name === null || !name.startsWith(prefix)) continue;
-        const value = decode(area.getItem(name));
+        const value = decodeStored(area.getItem(name));
         if (value !== undefined) entries.set(name.slice(prefix.length), value);
       }
       return entries;
     },
     async write(key, value) {
-      area.setItem(prefix + key, JSON.stringify(value));
+      area.setItem(prefix + key, encodeStored(value));
     },
   } satisfies KeyValueStorage;
-}
-
-function decode(item: string | null): StoredValue | undefined {
-  if (item === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(item);
-  } catch {
-    return undefined;
-  }
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) && value.every((element) => typeof element === 'string')) {
-    return value as string[];
-  }
-  return undefined;
 }
