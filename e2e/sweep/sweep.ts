@@ -39,6 +39,9 @@ export interface EndpointSweep {
   fixme?: Readonly<Record<string, string>>;
 }
 
+/** KOVRA_SWEEP_FIXME=1 runs the cases marked fixme too, to see whether a screen passes them now. */
+const RUN_FIXME = process.env.KOVRA_SWEEP_FIXME === '1';
+
 export function sweep(def: EndpointSweep): void {
   test.describe(`${def.endpoint} on ${def.screen}`, () => {
     test.use({ permissions: ['geolocation'], geolocation: POSITION });
@@ -56,7 +59,7 @@ export function sweep(def: EndpointSweep): void {
         await goesOn(ctx, def, seen);
       };
       const reason = def.fixme?.[replyCase.name];
-      if (reason === undefined) test(replyCase.name, run);
+      if (reason === undefined || RUN_FIXME) test(replyCase.name, run);
       else test.fixme(`${replyCase.name} (${reason})`, run);
     }
 

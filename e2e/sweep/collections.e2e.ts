@@ -1,0 +1,92 @@
+// The fault sweep of the two collection screens: the bill payment and the smart prepaid recharge.
+import { expect } from '../fixtures';
+import { screenOf, searchFromHome, shown, toHome } from './arrive';
+import { bar, dialog, isObject, standard, TEXTS, type Ctx, type Seen } from './expectations';
+import { withData, type Reply } from './replies';
+import { sweep } from './sweep';
+
+const SUCCESS_TEXT = 'Payment successful. Print receipt';
+
+/** The payment is recorded: the dialog stays until "OK" opens the printer selection sheet. */
+const recorded: Seen = {
+  goesOn: 'the "SUCCESS" dialog, then printing',
+  check: async ({ page }) => {
+    const success = page.getByRole('dialog', { name: 'SUCCESS' });
+    await expect(success).toContainText(SUCCESS_TEXT);
+    await page.mouse.click(5, 5);
+    await expect(success).toBeVisible();
+    await success.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog', { name: 'Select your printer to print' })).toBeVisible();
+  },
+};
+
+/**
+ * A payment's reply: "failure" or "pending" anywhere is a failed payment whose "OK" ends on the
+ * home route. A reply that is no envelope at all says nothing about the payment: like any reply
+ * the client cannot read, it is a network error, and the agent checks before collecting again.
+ */
+function paymentSeen(reply: Reply): Seen {
+  return standard(reply, {
+    markers: ['failure', 'pending'],
+    failure: (message) => dialog('Failed!', message, 'home'),
+    success: (value) => (isObject(value) ? recorded : bar(TEXTS.networkError)),
+  });
+}
+
+// the cases where the screens take a reply that is no envelope for a recorded payment
+const NOT_AN_ENVELOPE =
+  'reported as a recorded payment: a reply that is no JSON object should be a network error';
+const FIXME = Object.fromEntries(
+  ['an array', 'a number', 'a string', 'null'].map((name) => [name, NOT_AN_ENVELOPE]),
+);
+
+const payment = (ctx: Ctx) => screenOf(ctx.page, '/paymentPage');
+
+sweep({
+  endpoint: 'insertPayment',
+  screen: 'the bill payment screen',
+  arrive: async (ctx) => {
+    await toHome(ctx);
+    await searchFromHome(ctx.page, 'Take Payment', '123000000101');
+    await shown(payment(ctx).getByText('Meena Kumari'));
+    await expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210');
+  },
+  send: (ctx) => payment(ctx).getByRole('button', { name: 'Proceed' }).click(),
+  succeeded: (ctx) => expect(ctx.page.getByRole('dialog', { name: 'SUCCESS' })).toBeVisible(),
+  expected: paymentSeen,
+  keeps: (ctx) => expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210'),
+  store: 'kept',
+  cases: [withData('a revenue receipt number as a number', 20260101)],
+  fixme: FIXME,
+});
+
+const recharge = (ctx: Ctx) => screenOf(ctx.page, '/smartPrepaidRecharge');
+
+/** "Proceed", and the ten seconds of the countdown skipped. */
+async function rechargeProceeds(ctx: Ctx): Promise<void> {
+  await recharge(ctx).getByRole('button', { name: 'Proceed' }).click();
+  await shown(ctx.page.getByRole('dialog', { name: 'Please wait!' }));
+  await ctx.page.clock.fastForward(10_000);
+}
+
+sweep({
+  endpoint: 'insertPaymentSP',
+  screen: 'the smart prepaid recharge screen',
+  arrive: async (ctx) => {
+    await toHome(ctx);
+    await searchFromHome(ctx.page, 'Smart Prepaid Recharge', '123000000201');
+    await shown(recharge(ctx).getByText('Suresh Patel'));
+    await recharge(ctx).getByLabel('Enter amount', { exact: true }).fill('500');
+    await recharge(ctx).getByLabel('Re-enter amount').fill('500');
+  },
+  send: rechargeProceeds,
+  succeeded: (ctx) => expect(ctx.page.getByRole('dialog', { name: 'SUCCESS' })).toBeVisible(),
+  expected: paymentSeen,
+  keeps: async (ctx) => {
+    await expect(recharge(ctx).getByLabel('Enter amount', { exact: true })).toHaveValue('500');
+    await expect(recharge(ctx).getByLabel('Re-enter amount')).toHaveValue('500');
+  },
+  store: 'kept',
+  cases: [withData('a revenue receipt number as a number', 20260101)],
+  fixme: FIXME,
+});
