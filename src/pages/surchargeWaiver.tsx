@@ -15,7 +15,7 @@ import { useScreen } from '../app/useScreen';
 import { waiverAmounts, type WaiverAmounts } from '../lib/surchargeWaiver';
 import { jsonTextForm } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { classifyReply, replyData } from '../services/replies';
+import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionContext';
 import type { AlertHandle } from '../ui/alertDialog';
 import { BackgroundPanel, PanelTextField } from '../ui/consumerPanel';
@@ -75,7 +75,7 @@ export default function SurchargeWaiver(): ReactNode {
     const reply = await kit.call((service) =>
       service.surchargeWaiverProcess(session.userName, consNo, session.sessionId, instalmentType),
     );
-    const outcome = classifyReply(reply);
+    const outcome = classifyByRules(reply, REPLY_RULES.enrolment);
     if (outcome === 'success') {
       kit.alert({
         title: 'Success!',
@@ -87,7 +87,7 @@ export default function SurchargeWaiver(): ReactNode {
     }
     // a timed-out session's dialog goes over the confirmation; everything else replaces it
     if (outcome !== 'sessionTimedOut') confirmation.close();
-    kit.react(reply);
+    kit.react(reply, REPLY_RULES.enrolment);
   };
 
   const confirmSubmission = () => {

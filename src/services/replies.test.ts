@@ -93,3 +93,18 @@ describe('reactToReply', () => {
     });
   });
 });
+
+describe('replies that must record something', () => {
+  it.each(['[]', '42', '"TOLV1"', 'null', 'true'])(
+    '%s is no record of a payment: a network error, not a success',
+    (reply) => {
+      expect(classifyReply(reply, ['failure'], true)).toBe('networkError');
+      expect(classifyReply(reply)).toBe('success');
+    },
+  );
+
+  it('keeps an envelope a success', () => {
+    const reply = JSON.stringify({ status: 'success', data: 'TOLV20261219001001' });
+    expect(classifyReply(reply, REPLY_RULES.collection.failureMarkers, true)).toBe('success');
+  });
+});

@@ -1,5 +1,5 @@
 import type { RouteName } from '../app/routeNames';
-import { jsonTextForm, member, parseReply } from '../lib/textForms';
+import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from './messages';
 import type { ServiceReply } from './kovraService';
 
@@ -23,15 +23,22 @@ export function replyData(reply: ServiceReply) {
   return member(parseReply(reply), 'data');
 }
 
+/**
+ * `needsEnvelope`: where a success records money or an enrolment, a reply that is not a JSON
+ * object says nothing about what was recorded; it is taken as a network error (the agent checks
+ * the day's duplicate receipts before collecting again), never as a success.
+ */
 export function classifyReply(
   reply: ServiceReply,
   failureMarkers: readonly string[] = ['failure'],
+  needsEnvelope = false,
 ): ReplyOutcome {
   if (reply === 'server error') return 'serverError';
   if (reply === 'network error') return 'networkError';
   if (failureMarkers.some((marker) => reply.includes(marker))) {
     return replyMessage(reply).includes(SESSION_TIMED_OUT) ? 'sessionTimedOut' : 'failure';
   }
+  if (needsEnvelope && !isJsonObject(parseReply(reply))) return 'networkError';
   return 'success';
 }
 
@@ -43,6 +50,13 @@ export interface ReplyRules {
   failure: { show: 'dialog'; okRoute: RouteName | null } | { show: 'message' };
   /** A timed-out session: "OK" replaces the stack with the login route, or it is a plain failure. */
   sessionTimedOut: 'login' | 'asFailure';
+  /** A success must be a JSON object (see `classifyReply`). */
+  needsEnvelope?: boolean;
+}
+
+/** The outcome of a reply under a screen's rules. */
+export function classifyByRules(reply: ServiceReply, rules: ReplyRules): ReplyOutcome {
+  return classifyReply(reply, rules.failureMarkers, rules.needsEnvelope ?? false);
 }
 
 const standard: ReplyRules = {
@@ -68,7 +82,10 @@ export const REPLY_RULES = {
     ...standard,
     failureMarkers: ['failure', 'pending'],
     failure: { show: 'dialog', okRoute: '/homePage' },
+    needsEnvelope: true,
   },
+  /** Surcharge waiver enrolment: standard, but only an envelope can say it was recorded. */
+  enrolment: { ...standard, needsEnvelope: true },
 } satisfies Record<string, ReplyRules>;
 
 export interface ReplyFeedback {
@@ -85,7 +102,7 @@ export function reactToReply(
   reply: ServiceReply,
   rules: ReplyRules,
   feedback: ReplyFeedback,
-  outcome: ReplyOutcome = classifyReply(reply, rules.failureMarkers),
+  outcome: ReplyOutcome = classifyByRules(reply, rules),
 ): ReplyOutcome {
   switch (outcome) {
     case 'serverError':
