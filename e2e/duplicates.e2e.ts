@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { bytes, t, type Part } from '../src/printing/fixtures/escpos';
+import { bytes, t } from '../src/printing/fixtures/escpos';
 import { AGENTS, CONSUMERS, expect, test, type SandboxClient } from './fixtures';
+import { row } from './receiptBytes';
 import { openFromHome, routesOf, screenshot } from './openScreen';
 
 const open = (page: Page, sandbox: SandboxClient) =>
@@ -48,15 +49,6 @@ async function reprint(page: Page, sandbox: SandboxClient, title: string): Promi
 
 // a duplicate receipt written out command by command: no logo (never chosen), the duplicate
 // mark under the title, rows of label and ": value", the closing rule in the centred style
-const row = (label: string, value: string): Part[] => [
-  '1B 24 00 00',
-  '1C 2E',
-  t(label),
-  '1B 24 E8 00',
-  '1C 2E',
-  t(`: ${value}`),
-  '0A',
-];
 
 function duplicate(rows: [string, string][]): Uint8Array {
   // prettier-ignore

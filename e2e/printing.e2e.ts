@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { bytes, t, type Part } from '../src/printing/fixtures/escpos';
+import { bytes, t } from '../src/printing/fixtures/escpos';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
+import { row } from './receiptBytes';
 import { openFromHome, signIn } from './openScreen';
 
 // Receipts through the web build's virtual printer to the sandbox's sink, and the logo setting.
@@ -9,16 +10,6 @@ import { openFromHome, signIn } from './openScreen';
 const CONSUMER = '123000000201'; // Suresh Patel, a smart prepaid consumer with two recharges today
 const RECEIPT_NO = '1235f3c2a-091512'; // the first of them, 500 rupees, collected by Asha
 const VIRTUAL_PRINTER = '00:00:5E:00:53:01';
-
-const row = (label: string, value: string): Part[] => [
-  '1B 24 00 00',
-  '1C 2E',
-  t(label),
-  '1B 24 E8 00',
-  '1C 2E',
-  t(`: ${value}`),
-  '0A',
-];
 
 /** The duplicate smart recharge receipt of the first recharge, printed by Asha, without logo. */
 async function expectedDuplicate(sandbox: SandboxClient): Promise<Uint8Array> {
