@@ -24,6 +24,20 @@ export async function shown(locator: Locator, timeoutMs = 10_000): Promise<void>
   }
 }
 
+/** Waits until none of the elements is left, checking every few milliseconds. */
+export async function gone(locator: Locator, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while ((await locator.count()) > 0) {
+    if (Date.now() > end) await expect(locator).toHaveCount(0, { timeout: 1 });
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
+/** Waits until the scope shows the text (a part of it, letter case aside). */
+export function appears(scope: Locator, text: string): Promise<void> {
+  return shown(scope.getByText(text).first());
+}
+
 /** Loads the app with the fake clock and skips the splash; the login screen opens. */
 export async function openApp(page: Page): Promise<void> {
   await page.clock.install();

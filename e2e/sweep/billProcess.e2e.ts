@@ -1,8 +1,15 @@
 // The fault sweep of the Samarel bill process.
 import { expect } from '../fixtures';
-import { screenOf, toMenuScreen } from './arrive';
+import { screenOf, shown, toMenuScreen } from './arrive';
 import { bar, decoded, dialog, member, TEXTS, textForm, type Ctx } from './expectations';
-import { CONTROL_TEXT, WORLD_TEXT, withData, type Json, type Reply } from './replies';
+import {
+  CONTROL_TEXT,
+  TEXT_DATA_CASES,
+  WORLD_TEXT,
+  withData,
+  type Json,
+  type Reply,
+} from './replies';
 import { sweep } from './sweep';
 
 const CONSUMER = '123000000301'; // a bill that processes
@@ -44,8 +51,7 @@ sweep({
     await screen(ctx).getByLabel('Consumer No').fill(CONSUMER);
   },
   send: (ctx) => screen(ctx).getByRole('button', { name: 'Proceed' }).click(),
-  succeeded: (ctx) =>
-    expect(ctx.page.getByRole('dialog', { name: 'Successfully processed!' })).toBeVisible(),
+  succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'Successfully processed!' })),
   expected: processSeen,
   keeps: (ctx) => expect(screen(ctx).getByLabel('Consumer No')).toHaveValue(CONSUMER),
   store: 'kept',
@@ -54,5 +60,6 @@ sweep({
     withData('processed, with control characters', `${CONTROL_TEXT} successful`),
     withData('a capital Successful only', 'Successful'),
     withData('a status of the wrong JSON type', 'successful', { status: 1, message: 'No' }),
+    ...TEXT_DATA_CASES,
   ],
 });

@@ -1,6 +1,6 @@
 // The fault sweep of the password change.
 import { expect } from '../fixtures';
-import { toMenuScreen } from './arrive';
+import { shown, toMenuScreen } from './arrive';
 import { dialog, member, memberReply, textForm, type Ctx } from './expectations';
 import { sweep } from './sweep';
 
@@ -21,7 +21,7 @@ sweep({
     await fields(ctx).last().fill(NEW_PASSWORD);
   },
   send: (ctx) => ctx.page.getByRole('button', { name: 'Reset Password' }).click(),
-  succeeded: (ctx) => expect(ctx.page.getByRole('dialog', { name: 'Success!' })).toBeVisible(),
+  succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'Success!' })),
   // "success", or the server's message; whichever it is, "OK" ends the session
   expected: (reply) =>
     memberReply(reply, (envelope) =>

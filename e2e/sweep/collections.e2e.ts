@@ -1,6 +1,6 @@
 // The fault sweep of the two collection screens: the bill payment and the smart prepaid recharge.
 import { expect } from '../fixtures';
-import { screenOf, searchFromHome, shown, toHome } from './arrive';
+import { appears, closingOver, screenOf, searchFromHome, shown, toHome } from './arrive';
 import { bar, dialog, isObject, standard, TEXTS, type Ctx, type Seen } from './expectations';
 import { withData, type Reply } from './replies';
 import { sweep } from './sweep';
@@ -12,11 +12,12 @@ const recorded: Seen = {
   goesOn: 'the "SUCCESS" dialog, then printing',
   check: async ({ page }) => {
     const success = page.getByRole('dialog', { name: 'SUCCESS' });
-    await expect(success).toContainText(SUCCESS_TEXT);
+    await appears(success, SUCCESS_TEXT);
     await page.mouse.click(5, 5);
+    await closingOver(page);
     await expect(success).toBeVisible();
     await success.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('dialog', { name: 'Select your printer to print' })).toBeVisible();
+    await shown(page.getByRole('dialog', { name: 'Select your printer to print' }));
   },
 };
 
@@ -52,7 +53,7 @@ sweep({
     await expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210');
   },
   send: (ctx) => payment(ctx).getByRole('button', { name: 'Proceed' }).click(),
-  succeeded: (ctx) => expect(ctx.page.getByRole('dialog', { name: 'SUCCESS' })).toBeVisible(),
+  succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'SUCCESS' })),
   expected: paymentSeen,
   keeps: (ctx) => expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210'),
   store: 'kept',
@@ -80,7 +81,7 @@ sweep({
     await recharge(ctx).getByLabel('Re-enter amount').fill('500');
   },
   send: rechargeProceeds,
-  succeeded: (ctx) => expect(ctx.page.getByRole('dialog', { name: 'SUCCESS' })).toBeVisible(),
+  succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'SUCCESS' })),
   expected: paymentSeen,
   keeps: async (ctx) => {
     await expect(recharge(ctx).getByLabel('Enter amount', { exact: true })).toHaveValue('500');

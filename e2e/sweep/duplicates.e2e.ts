@@ -1,6 +1,6 @@
 // The fault sweep of the duplicate receipt search.
 import { expect } from '../fixtures';
-import { screenOf, shown, toMenuScreen } from './arrive';
+import { appears, screenOf, shown, toMenuScreen } from './arrive';
 import { dialog, member, standard, TEXTS, type Ctx, type Seen } from './expectations';
 import { CONTROL_TEXT, LONG_TEXT, WORLD_TEXT, withData, type Json } from './replies';
 import { sweep } from './sweep';
@@ -32,11 +32,11 @@ const listed = (texts: readonly string[]): Seen => ({
   goesOn: 'the list of what could be read',
   check: async (ctx) => {
     await shown(list(ctx));
-    for (const text of texts) await expect(list(ctx)).toContainText(text);
+    for (const text of texts) await appears(list(ctx), text);
     await ctx.page.goBack();
     await shown(search(ctx));
     await search(ctx).getByRole('button', { name: 'Proceed' }).click();
-    await expect(list(ctx)).toContainText('Paid Amount: 500');
+    await appears(list(ctx), 'Paid Amount: 500');
   },
 });
 
@@ -61,7 +61,7 @@ sweep({
     await search(ctx).getByLabel('Consumer No').fill(CONSUMER);
   },
   send: (ctx) => search(ctx).getByRole('button', { name: 'Proceed' }).click(),
-  succeeded: (ctx) => expect(list(ctx)).toContainText('Paid Amount: 500'),
+  succeeded: (ctx) => appears(list(ctx), 'Paid Amount: 500'),
   // only a list can be listed
   expected: (reply) =>
     standard(reply, {

@@ -1,7 +1,7 @@
 // The fault sweep of the home screen: the balance refresh, logout and the two consumer searches.
 import { expect } from '../fixtures';
 import { routesOf } from '../openScreen';
-import { homeSettled, screenOf, searchFromHome, shown, toHome, toOtp } from './arrive';
+import { appears, homeSettled, screenOf, searchFromHome, shown, toHome, toOtp } from './arrive';
 import {
   bar,
   dialog,
@@ -14,7 +14,14 @@ import {
   type Ctx,
   type Seen,
 } from './expectations';
-import { CONTROL_TEXT, LONG_TEXT, WORLD_TEXT, withData, type Json } from './replies';
+import {
+  CONTROL_TEXT,
+  LONG_TEXT,
+  TEXT_DATA_CASES,
+  WORLD_TEXT,
+  withData,
+  type Json,
+} from './replies';
 import { sweep } from './sweep';
 
 const BALANCE = '₹ 48250.75/-';
@@ -23,7 +30,7 @@ const balance = (ctx: Ctx) => ctx.page.getByTestId('balance');
 /** Going on from the home screen: a consumer search opens the payment screen. */
 async function searchesOn({ page }: Ctx): Promise<void> {
   await searchFromHome(page, 'Take Payment', '123000000101');
-  await expect(screenOf(page, '/paymentPage')).toContainText('Meena Kumari');
+  await appears(screenOf(page, '/paymentPage'), 'Meena Kumari');
 }
 
 sweep({
@@ -59,7 +66,7 @@ sweep({
   // the stored balance stays, and the header keeps showing it
   keeps: (ctx) => expect(balance(ctx)).toHaveText(BALANCE),
   store: 'notChecked',
-  cases: [withData('a balance as a text with control characters', CONTROL_TEXT)],
+  cases: TEXT_DATA_CASES,
 });
 
 const warning = (ctx: Ctx) => ctx.page.getByRole('dialog', { name: 'Warning!' });
@@ -146,11 +153,11 @@ for (const search of SEARCHES) {
     goesOn: `${search.route} with the details`,
     check: async (ctx) => {
       await shown(collection(ctx));
-      if (shows !== null) await expect(collection(ctx)).toContainText(shows);
+      if (shows !== null) await appears(collection(ctx), shows);
       await ctx.page.goBack();
       await shown(screenOf(ctx.page, '/homePage'));
       await ctx.page.getByRole('button', { name: search.icon }).click();
-      await expect(collection(ctx)).toContainText(search.name);
+      await appears(collection(ctx), search.name);
     },
   });
 
@@ -162,7 +169,7 @@ for (const search of SEARCHES) {
       await screenOf(ctx.page, '/homePage').getByLabel('Consumer No').fill(search.consNo);
     },
     send: (ctx) => ctx.page.getByRole('button', { name: search.icon }).click(),
-    succeeded: (ctx) => expect(collection(ctx)).toContainText(search.name),
+    succeeded: (ctx) => appears(collection(ctx), search.name),
     // only an object of details opens the collection screen
     expected: (reply) =>
       standard(reply, {

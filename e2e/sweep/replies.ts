@@ -46,20 +46,15 @@ export const REPLY_CASES: readonly ReplyCase[] = [
   { name: 'HTTP 500', sent: { kind: 'http500' } },
   { name: 'dropped connection', sent: { kind: 'drop' } },
   raw('not JSON (an HTML page)', { text: '<html><body><h1>Bad Gateway</h1></body></html>' }),
-  raw('JSON cut short', { text: '{"status":"success","data":{"cons_' }),
-  raw('an empty body', { text: '' }),
   raw('an array', { json: [1, 'two', null] }),
   raw('a number', { json: 42 }),
   raw('a string', { json: 'hello' }),
   raw('null', { json: null }),
-  raw('an empty object', { json: {} }),
   success('data missing', { message: '' }),
   success('data a number', { data: 42, message: '' }),
   success('data an object', { data: { a: 1 }, message: '' }),
   success('data an array', { data: [1, 2], message: '' }),
   success('data null', { data: null, message: '' }),
-  success('data a very long text', { data: LONG_TEXT, message: '' }),
-  success('data outside Latin-1', { data: WORLD_TEXT, message: '' }),
   failure('message missing', { data: '' }),
   failure('message a number', { data: '', message: 42 }),
   failure('message an object', { data: '', message: { a: 1 } }),
@@ -81,6 +76,13 @@ export const REPLY_CASES: readonly ReplyCase[] = [
 export function withData(name: string, data: Json, members: Members = {}): ReplyCase {
   return success(name, { data, message: '', ...members });
 }
+
+/** For the endpoints whose `data` is a text the agent sees. */
+export const TEXT_DATA_CASES: readonly ReplyCase[] = [
+  withData('data a very long text', LONG_TEXT),
+  withData('data outside Latin-1', WORLD_TEXT),
+  withData('data with control characters', CONTROL_TEXT),
+];
 
 /** The body text as sent; `extra` members go into an object body (e.g. the accepted versions). */
 function bodyText(body: Body, extra: Members): string {

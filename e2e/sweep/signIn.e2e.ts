@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from '../fixtures';
 import { routesOf } from '../openScreen';
-import { ASHA, closeNotice, homeSettled, openApp, toLogin, toOtp } from './arrive';
+import { appears, ASHA, closeNotice, homeSettled, openApp, shown, toLogin, toOtp } from './arrive';
 import {
   bar,
   decoded,
@@ -17,7 +17,7 @@ import {
   textForm,
   type Ctx,
 } from './expectations';
-import { CONTROL_TEXT, LONG_TEXT, WORLD_TEXT, withData } from './replies';
+import { LONG_TEXT, TEXT_DATA_CASES, WORLD_TEXT, withData } from './replies';
 import { sweep } from './sweep';
 
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -28,12 +28,12 @@ const login = (ctx: Ctx) => ctx.page.getByRole('button', { name: 'Login' }).clic
 /** The OTP screen, after the notice of a check that runs at the press of "Login" if need be. */
 async function reachesOtp(ctx: Ctx): Promise<void> {
   const notice = ctx.page.getByRole('dialog', { name: 'Alert!!' });
-  await expect(notice.or(otpField(ctx))).toBeVisible();
+  await shown(notice.or(otpField(ctx)));
   if (await notice.isVisible()) {
     await closeNotice(ctx.page);
     await login(ctx);
   }
-  await expect(otpField(ctx)).toBeVisible();
+  await shown(otpField(ctx));
 }
 
 sweep({
@@ -76,7 +76,7 @@ sweep({
       nextVersion: '0.0.2',
     }),
     withData('the installed version as nextVersion only', 'Hello', { version: '0.0.1' }),
-    withData('a notice with control characters', CONTROL_TEXT),
+    ...TEXT_DATA_CASES,
     { name: 'the words "network error" in a page', sent: networkErrorPage() },
   ],
 });
@@ -97,7 +97,7 @@ sweep({
   screen: 'the login screen',
   arrive: ({ page }) => toLogin(page),
   send: login,
-  succeeded: async (ctx) => expect(otpField(ctx)).toBeVisible(),
+  succeeded: (ctx) => shown(otpField(ctx)),
   // the member the client hands over: `data` on success, `message` otherwise
   expected: (reply) =>
     memberReply(
@@ -107,7 +107,7 @@ sweep({
           member(envelope, member(envelope, 'status') === 'success' ? 'data' : 'message'),
         );
         if (text.length !== 36) return bar(text, SHORT_MS);
-        return { goesOn: 'the OTP screen', check: (ctx) => expect(otpField(ctx)).toBeVisible() };
+        return { goesOn: 'the OTP screen', check: (ctx) => shown(otpField(ctx)) };
       },
       SHORT_MS,
     ),
@@ -119,6 +119,7 @@ sweep({
   cases: [
     withData('a session id of 35 characters', 'a'.repeat(35)),
     withData('a session id of 37 characters', 'a'.repeat(37)),
+    ...TEXT_DATA_CASES,
   ],
 });
 
@@ -127,7 +128,7 @@ const homeInstead = (agency: string) => ({
   goesOn: 'the home screen',
   writes: true,
   check: async ({ page }: Ctx) => {
-    await expect(page.getByTestId('home-header')).toContainText(agency);
+    await appears(page.getByTestId('home-header'), agency.slice(0, 80));
     await expect.poll(() => routesOf(page)).toEqual(['/LoginPage', '/homePage']);
   },
 });

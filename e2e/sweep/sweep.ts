@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import type { Endpoint } from '../../sandbox/kovraApi';
 import { expect, test } from '../fixtures';
 import { routesOf } from '../openScreen';
-import { POSITION } from './arrive';
+import { closingOver, gone, POSITION, shown } from './arrive';
 import type { Ctx, Seen } from './expectations';
 import { REPLY_CASES, replyOf, spoil, type Members, type Reply, type ReplyCase } from './replies';
 
@@ -38,6 +38,9 @@ export interface EndpointSweep {
   /** Cases the screen does not pass yet, by name, with the reason. */
   fixme?: Readonly<Record<string, string>>;
 }
+
+/** Polls every few milliseconds: a one-second message bar must be seen while it is there. */
+const QUICKLY = { intervals: [20] };
 
 /** KOVRA_SWEEP_FIXME=1 runs the cases marked fixme too, to see whether a screen passes them now. */
 const RUN_FIXME = process.env.KOVRA_SWEEP_FIXME === '1';
@@ -70,7 +73,7 @@ export function sweep(def: EndpointSweep): void {
       await sandbox.fault(def.endpoint, 'hang');
       await def.send(ctx);
       const loader = page.getByTestId('loader');
-      await expect(loader).toBeVisible();
+      await shown(loader);
       await page.clock.fastForward(120_000);
       const sent = (await sandbox.requests(def.endpoint)).length;
       // a tap anywhere meets the loader, and nothing else happens
@@ -79,7 +82,7 @@ export function sweep(def: EndpointSweep): void {
       await expect(loader).toBeVisible();
       expect(await sandbox.requests(def.endpoint)).toHaveLength(sent);
       await sandbox.clearFaults();
-      await expect(loader).toHaveCount(0);
+      await gone(loader);
       // the browser may send the request again on its own when the link ends: the real answer
       if ((await sandbox.requests(def.endpoint)).length > sent) {
         await def.succeeded(ctx);
@@ -97,13 +100,12 @@ export function sweep(def: EndpointSweep): void {
 async function sees(ctx: Ctx, seen: Seen, storeBefore: StoreSnapshot | undefined): Promise<void> {
   const { page } = ctx;
   if ('bar' in seen) {
-    await expect.poll(() => barText(page)).toBe(seen.bar);
+    await expect.poll(() => barText(page), QUICKLY).toBe(seen.bar);
     await healthy(page);
     await expect(resultDialogs(page)).toHaveCount(0);
   } else if ('dialog' in seen) {
-    const shown = page.getByRole('dialog', { name: seen.dialog, exact: true }).last();
-    await expect(shown).toBeVisible();
-    await expect.poll(() => dialogText(page, seen.dialog)).toBe(seen.text);
+    await shown(page.getByRole('dialog', { name: seen.dialog, exact: true }).last());
+    await expect.poll(() => dialogText(page, seen.dialog), QUICKLY).toBe(seen.text);
     await healthy(page);
   } else {
     await healthy(page);
@@ -137,28 +139,30 @@ async function afterDialog(
   seen: Extract<Seen, { dialog: string }>,
 ): Promise<void> {
   const { page } = ctx;
-  const shown = page.getByRole('dialog', { name: seen.dialog, exact: true }).last();
+  const open = page.getByRole('dialog', { name: seen.dialog, exact: true });
   if (seen.ok === 'staysOpen') {
     await page.mouse.click(5, 5);
-    await expect(shown).toBeVisible();
+    await closingOver(page);
+    await expect(open).toBeVisible();
     return;
   }
-  await shown.getByRole('button', { name: 'OK' }).click();
+  await open.last().getByRole('button', { name: 'OK' }).click();
+  await closingOver(page);
   switch (seen.ok) {
     case 'closes':
-      await expect(page.getByRole('dialog', { name: seen.dialog, exact: true })).toHaveCount(0);
+      await gone(open);
       await def.keeps?.(ctx);
       await (def.again ?? def.send)(ctx);
       await def.succeeded(ctx);
       return;
     case 'login':
       // a new login screen, nothing to go back to; it opens with the server's notice
-      await expect.poll(() => routesOf(page)).toEqual(['/LoginPage']);
-      await expect(page.getByRole('dialog', { name: 'Alert!!' })).toBeVisible();
+      await shown(page.getByRole('dialog', { name: 'Alert!!' }));
+      expect(await routesOf(page)).toEqual(['/LoginPage']);
       return;
     case 'home':
-      await expect.poll(() => routesOf(page)).toEqual(['/homePage']);
-      await expect(page.getByTestId('home-header')).toBeVisible();
+      await shown(page.getByTestId('home-header'));
+      await expect.poll(() => routesOf(page), QUICKLY).toEqual(['/homePage']);
       return;
   }
 }

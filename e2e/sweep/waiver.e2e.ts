@@ -1,6 +1,6 @@
 // The fault sweep of the surcharge waiver: the search and the submission.
 import { expect } from '../fixtures';
-import { screenOf, shown, toMenuScreen } from './arrive';
+import { appears, screenOf, shown, toMenuScreen } from './arrive';
 import {
   bar,
   classify,
@@ -13,7 +13,15 @@ import {
   type Ctx,
   type Seen,
 } from './expectations';
-import { CONTROL_TEXT, LONG_TEXT, WORLD_TEXT, withData, type Json, type Reply } from './replies';
+import {
+  CONTROL_TEXT,
+  LONG_TEXT,
+  TEXT_DATA_CASES,
+  WORLD_TEXT,
+  withData,
+  type Json,
+  type Reply,
+} from './replies';
 import { sweep } from './sweep';
 
 const CONSUMER = '123000000101'; // waiver 1500 / 300.5
@@ -33,8 +41,8 @@ const search = (ctx: Ctx) => waiver(ctx).getByRole('button', { name: 'Search' })
 
 /** The seeded amounts, as a normal search shows them. */
 async function seededAmounts(ctx: Ctx): Promise<void> {
-  await expect(waiver(ctx).getByText(`${FULL}1500 /-`)).toBeVisible();
-  await expect(waiver(ctx).getByText(`${INSTALMENT}300.5 /-`)).toBeVisible();
+  await appears(waiver(ctx), `${FULL}1500 /-`);
+  await appears(waiver(ctx), `${INSTALMENT}300.5 /-`);
 }
 
 /** An amount as shown: its text form and " /-", or a word for one that is not there. */
@@ -48,8 +56,8 @@ const amounts = (data: Json | undefined): Seen => ({
   check: async (ctx) => {
     const full = `${FULL}${amountShown(member(data, 'payableFull'))}`;
     const instalment = `${INSTALMENT}${amountShown(member(data, 'payableInstalment'))}`;
-    await expect(waiver(ctx)).toContainText(full.slice(0, 80));
-    await expect(waiver(ctx)).toContainText(instalment.slice(0, 80));
+    await appears(waiver(ctx), full.slice(0, 80));
+    await appears(waiver(ctx), instalment.slice(0, 80));
     await expect(field(ctx)).toBeDisabled();
     await search(ctx);
     await seededAmounts(ctx);
@@ -107,7 +115,7 @@ sweep({
     await waiver(ctx).getByRole('button', { name: 'Submit' }).click();
     await warning(ctx).getByRole('button', { name: 'Yes' }).click();
   },
-  succeeded: (ctx) => expect(ctx.page.getByRole('dialog', { name: 'Success!' })).toBeVisible(),
+  succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'Success!' })),
   expected: submissionSeen,
   // the result stays for another attempt, the confirmation closed
   keeps: async (ctx) => {
@@ -116,6 +124,7 @@ sweep({
     await expect(waiver(ctx).getByLabel('Pay full amount')).toBeChecked();
   },
   store: 'kept',
+  cases: TEXT_DATA_CASES,
   fixme: Object.fromEntries(
     ['an array', 'a number', 'a string', 'null'].map((name) => [
       name,
