@@ -1,6 +1,6 @@
 // The fault sweep of the two collection screens: the bill payment and the smart prepaid recharge.
-import { expect } from '../fixtures';
-import { appears, closingOver, screenOf, searchFromHome, shown, toHome } from './arrive';
+import { expect, test } from '../fixtures';
+import { appears, closingOver, POSITION, screenOf, searchFromHome, shown, toHome } from './arrive';
 import { bar, dialog, isObject, standard, TEXTS, type Ctx, type Seen } from './expectations';
 import { withData, type Reply } from './replies';
 import { sweep } from './sweep';
@@ -41,17 +41,21 @@ const FIXME = Object.fromEntries(
   ['an array', 'a number', 'a string', 'null'].map((name) => [name, NOT_AN_ENVELOPE]),
 );
 
+const BILL_CONSUMER = '123000000101';
 const payment = (ctx: Ctx) => screenOf(ctx.page, '/paymentPage');
+
+/** Meena Kumari's bill on the payment screen, paid in full (1235.5) from the number on record. */
+async function toPayment(ctx: Ctx): Promise<void> {
+  await toHome(ctx);
+  await searchFromHome(ctx.page, 'Take Payment', BILL_CONSUMER);
+  await shown(payment(ctx).getByText('Meena Kumari'));
+  await expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210');
+}
 
 sweep({
   endpoint: 'insertPayment',
   screen: 'the bill payment screen',
-  arrive: async (ctx) => {
-    await toHome(ctx);
-    await searchFromHome(ctx.page, 'Take Payment', '123000000101');
-    await shown(payment(ctx).getByText('Meena Kumari'));
-    await expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210');
-  },
+  arrive: toPayment,
   send: (ctx) => payment(ctx).getByRole('button', { name: 'Proceed' }).click(),
   succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'SUCCESS' })),
   expected: paymentSeen,
@@ -91,3 +95,53 @@ sweep({
   cases: [withData('a revenue receipt number as a number', 20260101)],
   fixme: FIXME,
 });
+
+test.describe('a payment whose reply is lost', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('is recorded once, refused when collected again, and found by the duplicate search', async ({
+    page,
+    sandbox,
+  }) => {
+    const ctx = { page, sandbox };
+    const recordedBefore = await sandbox.payments(BILL_CONSUMER);
+    await toPayment(ctx);
+    // the server records the payment, then the connection is cut before its reply; the
+    // browser's own resend of the request (same receipt number) meets the same fate
+    await sandbox.fault('insertPayment', 'drop', 2, { afterProcessing: true });
+    const proceed = payment(ctx).getByRole('button', { name: 'Proceed' });
+    await proceed.click();
+    await expect(page.getByTestId('message-bar')).toHaveText(TEXTS.networkError);
+    await expect(payment(ctx)).toBeVisible();
+    const lost = await sandbox.requests('insertPayment');
+    const receiptNo = lost[0]?.json?.receiptNo;
+    expect(receiptNo).toMatch(/^123[0-9a-f-]{6}-\d{6}$/);
+    expect(lost.every((sent) => sent.json?.receiptNo === receiptNo)).toBe(true);
+    const afterLoss = await sandbox.payments(BILL_CONSUMER);
+    expect(afterLoss).toHaveLength(recordedBefore.length + 1);
+    expect(afterLoss.at(-1)).toMatchObject({ receiptNo, amountPaid: '1235.5' });
+
+    // "Proceed" again forms a new receipt number: the server has the bill paid and refuses it
+    await page.clock.fastForward(5000);
+    await proceed.click();
+    const failed = page.getByRole('dialog', { name: 'Failed!' });
+    await shown(failed);
+    const retry = (await sandbox.requests('insertPayment')).at(-1);
+    expect(retry?.json?.receiptNo).not.toBe(receiptNo);
+    expect(await sandbox.payments(BILL_CONSUMER)).toHaveLength(afterLoss.length);
+    await failed.getByRole('button', { name: 'OK' }).click();
+
+    // what was recorded: the duplicate receipt search of the day lists it, ready to reprint
+    await toDuplicateList(ctx, BILL_CONSUMER);
+    await appears(screenOf(page, '/duplicatePaymentDetails'), 'Paid Amount: 1235.5');
+  });
+});
+
+async function toDuplicateList({ page }: Ctx, consNo: string): Promise<void> {
+  await shown(page.getByTestId('home-header'));
+  await page.getByRole('button', { name: 'Duplicate Receipt' }).click();
+  const search = screenOf(page, '/duplicateReceipt');
+  await search.getByLabel('Consumer No').fill(consNo);
+  await search.getByRole('button', { name: 'Proceed' }).click();
+  await shown(screenOf(page, '/duplicatePaymentDetails'));
+}
