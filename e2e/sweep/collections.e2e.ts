@@ -34,13 +34,6 @@ function paymentSeen(reply: Reply): Seen {
   });
 }
 
-// the cases where the screens take a reply that is no envelope for a recorded payment
-const NOT_AN_ENVELOPE =
-  'reported as a recorded payment: a reply that is no JSON object should be a network error';
-const FIXME = Object.fromEntries(
-  ['an array', 'a number', 'a string', 'null'].map((name) => [name, NOT_AN_ENVELOPE]),
-);
-
 const BILL_CONSUMER = '123000000101';
 const payment = (ctx: Ctx) => screenOf(ctx.page, '/paymentPage');
 
@@ -62,7 +55,6 @@ sweep({
   keeps: (ctx) => expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210'),
   store: 'kept',
   cases: [withData('a revenue receipt number as a number', 20260101)],
-  fixme: FIXME,
 });
 
 const recharge = (ctx: Ctx) => screenOf(ctx.page, '/smartPrepaidRecharge');
@@ -93,7 +85,6 @@ sweep({
   },
   store: 'kept',
   cases: [withData('a revenue receipt number as a number', 20260101)],
-  fixme: FIXME,
 });
 
 test.describe('a payment whose reply is lost', () => {

@@ -125,10 +125,4 @@ sweep({
   },
   store: 'kept',
   cases: TEXT_DATA_CASES,
-  fixme: Object.fromEntries(
-    ['an array', 'a number', 'a string', 'null'].map((name) => [
-      name,
-      'reported as an enrolment: a reply that is no JSON object should be a network error',
-    ]),
-  ),
 });
