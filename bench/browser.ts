@@ -1,13 +1,13 @@
 /** Chromium for the browser figures: Debian's build, or CHROMIUM_PATH; never a downloaded one. */
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright';
+import { chromiumPath as findChromium } from '../scripts/chromiumPath';
 
-export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 
 export class MissingBrowserError extends Error {}
 
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || DEFAULT_CHROMIUM;
+  return findChromium();
 }
 
 export async function launchChromium(): Promise<Browser> {

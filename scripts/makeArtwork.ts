@@ -3,6 +3,7 @@
  * Run with `npx tsx scripts/makeArtwork.ts` (needs Debian's chromium at /usr/bin/chromium
  * or at CHROMIUM_PATH). Pass file names to render only those.
  */
+import { chromiumPath } from './chromiumPath';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -24,7 +25,7 @@ function pageFor(item: Artwork & { kind: 'png' | 'jpeg' }): string {
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const chosen = artwork.filter((item) => only.length === 0 || only.includes(item.file));
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const executablePath = chromiumPath();
   if (!existsSync(executablePath)) {
     throw new Error(
       `no chromium at ${executablePath}: apt-get install -y chromium, or set CHROMIUM_PATH`,
