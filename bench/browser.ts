@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumPath as findChromium } from '../scripts/chromiumPath';
 
-
 export class MissingBrowserError extends Error {}
 
 export function chromiumPath(): string {
