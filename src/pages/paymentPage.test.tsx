@@ -1,29 +1,17 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { encode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
 import { INCOMPLETE_DETAILS } from '../lib/payment';
 import { parseReply } from '../lib/textForms';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
-import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
-import { ManualTimers } from './manualTimers';
+import { PreferenceStore } from '../store/preferenceStore';
+import { openCollectionScreen, pages, pause } from './collectionTestKit';
 import { envelope, serveDuringTests } from './testServer';
 
-// whole screens over a real loopback server: more than the default five seconds on a busy machine
-
 const server = serveDuringTests();
-
-const SESSION: Partial<Record<PreferenceKey, string>> = {
-  userName: 'agent7',
-  sessionId: 'S-abcdef123456',
-  sdCode: '123',
-  sdName: 'North',
-  agency: 'Lake Agency',
-  logo: 'false',
-};
 
 const BILL: Record<string, string> = {
   cons_no: '"123000000301"',
@@ -46,40 +34,8 @@ function billArgs(changes: Record<string, string | null> = {}) {
   return parseReply(`{${members.map(([key, json]) => `"${key}":${json}`).join(',')}}`);
 }
 
-const PRINTER = 'Virtual Printer#00:11:22:33:44:55';
-const WHITE_JPEG = new Uint8Array(
-  encode({ data: new Uint8Array(8 * 8 * 4).fill(255), width: 8, height: 8 }, 90).data,
-);
-const pages = { '/homePage': () => <p>home page</p>, '/LoginPage': () => <p>login page</p> };
-
-async function pause(ms: number) {
-  await act(() => new Promise((done) => setTimeout(done, ms)));
-}
-
-async function openPayment(args: unknown) {
-  const platform: FakePlatform = createFakePlatform();
-  const timers = new ManualTimers(new Date(2024, 2, 5, 14, 5, 9));
-  platform.timers = timers;
-  platform.assetFiles.set('assets/img.jpeg', WHITE_JPEG);
-  platform.pairedPrinter.bonded = [PRINTER];
-  platform.pairedPrinter.reachable.add('00:11:22:33:44:55');
-  const store = new PreferenceStore(platform.storage);
-  for (const [key, value] of Object.entries(SESSION)) {
-    await store.setString(key as PreferenceKey, value ?? '');
-  }
-  const app = renderTestApp({
-    route: '/paymentPage',
-    below: ['/homePage'],
-    args,
-    platform,
-    env: server.env,
-    routes: pages,
-  });
-  // the screen's code loads on first use: slow on a busy machine
-  await screen.findByLabelText('Mobile No.', {}, { timeout: 5000 });
-  // the session values and the first position fix
-  await pause(60);
-  return { app, platform, timers, user: userEvent.setup() };
+function openPayment(args: unknown) {
+  return openCollectionScreen('/paymentPage', args, new Date(2024, 2, 5, 14, 5, 9), server.env);
 }
 
 const mobileField = () => screen.getByLabelText('Mobile No.');

@@ -1,66 +1,30 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { encode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
 import { INCOMPLETE_DETAILS } from '../lib/payment';
 import { parseReply } from '../lib/textForms';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
-import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
-import { ManualTimers } from './manualTimers';
+import { openCollectionScreen } from './collectionTestKit';
 import { envelope, serveDuringTests } from './testServer';
 
-// whole screens over a real loopback server: more than the default five seconds on a busy machine
-
 const server = serveDuringTests();
-
-const SESSION: Partial<Record<PreferenceKey, string>> = {
-  userName: 'agent7',
-  sessionId: 'S-abcdef123456',
-  sdCode: '123',
-  sdName: 'North',
-  agency: 'Lake Agency',
-  logo: 'false',
-};
 
 const CONSUMER =
   '{"cons_no":"123000000302","cons_name":"Meena Das","cons_add1":"4 Hill Street",' +
   '"auth_key":"sk-302","balance":1500.0,"mobile_no":9876543210}';
 
-const PRINTER = 'Virtual Printer#00:11:22:33:44:55';
-const WHITE_JPEG = new Uint8Array(
-  encode({ data: new Uint8Array(8 * 8 * 4).fill(255), width: 8, height: 8 }, 90).data,
-);
-const pages = { '/homePage': () => <p>home page</p>, '/LoginPage': () => <p>login page</p> };
 type User = ReturnType<typeof userEvent.setup>;
 
 async function openRecharge(args: unknown) {
-  const platform = createFakePlatform();
-  const timers = new ManualTimers(new Date(2024, 2, 5, 9, 5, 7));
-  platform.timers = timers;
-  platform.assetFiles.set('assets/img.jpeg', WHITE_JPEG);
-  platform.pairedPrinter.bonded = [PRINTER];
-  platform.pairedPrinter.reachable.add('00:11:22:33:44:55');
-  const store = new PreferenceStore(platform.storage);
-  for (const [key, value] of Object.entries(SESSION)) {
-    await store.setString(key as PreferenceKey, value ?? '');
-  }
-  const app = renderTestApp({
-    route: '/smartPrepaidRecharge',
-    below: ['/homePage'],
+  const opened = await openCollectionScreen(
+    '/smartPrepaidRecharge',
     args,
-    platform,
-    env: server.env,
-    routes: pages,
-  });
-  // the screen's code loads on first use: slow on a busy machine
-  await screen.findByLabelText('Mobile No.', {}, { timeout: 5000 });
-  // the session values
-  await act(() => new Promise((done) => setTimeout(done, 60)));
-  const advance = (ms: number) => act(() => timers.advance(ms));
-  return { app, platform, timers, advance, user: userEvent.setup() };
+    new Date(2024, 2, 5, 9, 5, 7),
+    server.env,
+  );
+  const advance = (ms: number) => act(() => opened.timers.advance(ms));
+  return { ...opened, advance };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
