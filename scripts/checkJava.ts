@@ -47,7 +47,12 @@ const listed = readFileSync(join(check, 'stubs.txt'), 'utf8')
   .filter((line) => line !== '' && !line.startsWith('#'))
   .sort();
 const present = javaFiles(stubs)
-  .map((path) => relative(stubs, path).replace(/\.java$/, '').split(sep).join('.'))
+  .map((path) =>
+    relative(stubs, path)
+      .replace(/\.java$/, '')
+      .split(sep)
+      .join('.'),
+  )
   .sort();
 if (listed.join() !== present.join()) {
   fail(`stubs.txt lists ${listed.join(', ')}\nbut stubs/ holds ${present.join(', ')}`);
@@ -56,12 +61,7 @@ if (listed.join() !== present.join()) {
 const work = mkdtempSync(join(tmpdir(), 'kovra-java-'));
 try {
   const signatures = join(work, 'capacitor');
-  const made = run('java', [
-    join(check, 'CapacitorSignatures.java'),
-    capacitor,
-    stubs,
-    signatures,
-  ]);
+  const made = run('java', [join(check, 'CapacitorSignatures.java'), capacitor, stubs, signatures]);
   if (!made.ok) fail(`could not read Capacitor's sources\n${made.output}`);
 
   const javac = (files: string[], out: string) =>
@@ -96,9 +96,15 @@ try {
     join(check, 'checks/HttpExchangeCheck.java'),
   ]);
   if (!exchange.ok) fail(`the HTTP exchange check does not compile\n${exchange.output}`);
-  const exchanged = run('java', ['-cp', join(work, 'exchange'), 'com.orandel.kovra.HttpExchangeCheck']);
+  const exchanged = run('java', [
+    '-cp',
+    join(work, 'exchange'),
+    'com.orandel.kovra.HttpExchangeCheck',
+  ]);
   if (!exchanged.ok) fail(exchanged.output);
-  console.log(`Java check: the app's Java compiles against Capacitor's sources; ${exchanged.output.trim()}`);
+  console.log(
+    `Java check: the app's Java compiles against Capacitor's sources; ${exchanged.output.trim()}`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
