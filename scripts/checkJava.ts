@@ -5,7 +5,7 @@
  * HTTP exchange's checks on the JDK. Needs a JDK; without one it says so and passes, unless
  * KOVRA_JAVA_CHECK=required (CI installs one).
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -16,9 +16,26 @@ const stubs = join(check, 'stubs');
 const app = join(root, 'android/app/src/main/java/com/orandel/kovra');
 const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
 
-function run(command: string, args: string[]): { ok: boolean; output: string } {
+interface Outcome {
+  ok: boolean;
+  output: string;
+}
+
+function runNow(command: string, args: string[]): Outcome {
   const result = spawnSync(command, args, { encoding: 'utf8' });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+}
+
+// the steps run side by side where they can: each one is a JVM start
+function run(command: string, args: string[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => resolve({ ok: false, output: String(error) }));
+    child.on('close', (code) => resolve({ ok: code === 0, output }));
+  });
 }
 
 function javaFiles(directory: string): string[] {
@@ -29,13 +46,17 @@ function javaFiles(directory: string): string[] {
   });
 }
 
+class CheckFailed extends Error {}
+
 function fail(message: string): never {
-  console.error(`Java check: ${message}`);
-  process.exit(1);
+  throw new CheckFailed(`Java check: ${message}`);
 }
 
-if (!run('javac', ['-version']).ok) {
-  if (process.env.KOVRA_JAVA_CHECK === 'required') fail('no javac on PATH');
+if (!runNow('javac', ['-version']).ok) {
+  if (process.env.KOVRA_JAVA_CHECK === 'required') {
+    console.error('Java check: no javac on PATH');
+    process.exit(1);
+  }
   console.log('Java check skipped: no JDK on this machine (.ci/run installs one)');
   process.exit(0);
 }
@@ -55,13 +76,22 @@ const present = javaFiles(stubs)
   )
   .sort();
 if (listed.join() !== present.join()) {
-  fail(`stubs.txt lists ${listed.join(', ')}\nbut stubs/ holds ${present.join(', ')}`);
+  console.error(
+    `Java check: stubs.txt lists ${listed.join(', ')}\nbut stubs/ holds ${present.join(', ')}`,
+  );
+  process.exit(1);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'kovra-java-'));
-try {
+
+async function compileAgainstCapacitor(): Promise<void> {
   const signatures = join(work, 'capacitor');
-  const made = run('java', [join(check, 'CapacitorSignatures.java'), capacitor, stubs, signatures]);
+  const made = await run('java', [
+    join(check, 'CapacitorSignatures.java'),
+    capacitor,
+    stubs,
+    signatures,
+  ]);
   if (!made.ok) fail(`could not read Capacitor's sources\n${made.output}`);
 
   const javac = (files: string[], out: string) =>
@@ -76,17 +106,19 @@ try {
       [signatures, stubs].join(':'),
       ...files,
     ]);
-
-  const compiled = javac(javaFiles(app), 'app');
+  const [compiled, wrong] = await Promise.all([
+    javac(javaFiles(app), 'app'),
+    javac([join(check, 'checks/WrongSignature.java')], 'wrong'),
+  ]);
   if (!compiled.ok) fail(`the app's Java does not compile\n${compiled.output}`);
-
-  const wrong = javac([join(check, 'checks/WrongSignature.java')], 'wrong');
   const wrongLines = ['getInteger', 'notifyListeners', 'registerReceiver'];
   if (wrong.ok || !wrongLines.every((name) => wrong.output.includes(name))) {
     fail(`a wrong signature was not caught\n${wrong.output}`);
   }
+}
 
-  const exchange = run('javac', [
+async function checkHttpExchange(): Promise<string> {
+  const exchange = await run('javac', [
     '-Xlint:all',
     '-Werror',
     '-d',
@@ -96,15 +128,21 @@ try {
     join(check, 'checks/HttpExchangeCheck.java'),
   ]);
   if (!exchange.ok) fail(`the HTTP exchange check does not compile\n${exchange.output}`);
-  const exchanged = run('java', [
+  const exchanged = await run('java', [
     '-cp',
     join(work, 'exchange'),
     'com.orandel.kovra.HttpExchangeCheck',
   ]);
   if (!exchanged.ok) fail(exchanged.output);
-  console.log(
-    `Java check: the app's Java compiles against Capacitor's sources; ${exchanged.output.trim()}`,
-  );
+  return exchanged.output.trim();
+}
+
+try {
+  const [, exchanged] = await Promise.all([compileAgainstCapacitor(), checkHttpExchange()]);
+  console.log(`Java check: the app's Java compiles against Capacitor's sources; ${exchanged}`);
+} catch (error) {
+  console.error(error instanceof CheckFailed ? error.message : error);
+  process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
