@@ -20,7 +20,7 @@ export function createNativeFetch(http: KovraHttpPlugin): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
     const signal = init?.signal ?? request.signal;
-    signal?.throwIfAborted();
+    if (signal?.aborted) throw abortReason(signal);
     // by method, not by request.body: older web views have no Request.body at all
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     const body = hasBody ? new Uint8Array(await request.arrayBuffer()) : undefined;
@@ -59,7 +59,7 @@ function untilAborted(
   return new Promise((resolve, reject) => {
     const onAbort = () => {
       http.cancel({ id: options.id }).catch(() => undefined);
-      reject(signal?.reason ?? new DOMException('The request was aborted', 'AbortError'));
+      reject(abortReason(signal));
     };
     signal?.addEventListener('abort', onAbort, { once: true });
     http.request(options).then(
@@ -73,6 +73,11 @@ function untilAborted(
       },
     );
   });
+}
+
+/** What fetch rejects with on an abort; older web views give a signal no reason. */
+function abortReason(signal: AbortSignal | null | undefined): unknown {
+  return signal?.reason ?? new DOMException('The request was aborted', 'AbortError');
 }
 
 /** Header names as they are usually written on the wire ("Content-Type"). */
