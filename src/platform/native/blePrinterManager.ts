@@ -155,13 +155,13 @@ export function createBlePrinterManager(
   const delay = () =>
     new Promise<void>((resolve) => timers.setTimeout(resolve, DISCONNECT_DELAY_MS));
 
-  const printClassic = async (link: ClassicLink, address: string, bytes: Uint8Array) => {
+  const printClassic = async (plugin: ClassicLink, address: string, bytes: Uint8Array) => {
     try {
-      if ((await link.connect({ address })).connected !== true) return;
-      await link.write({ data: toBase64(bytes) });
+      if ((await plugin.connect({ address })).connected !== true) return;
+      await plugin.write({ data: toBase64(bytes) });
       await delay();
     } finally {
-      await link.disconnect({ address }).catch(ignore);
+      await plugin.disconnect({ address }).catch(ignore);
     }
   };
 
