@@ -7,7 +7,10 @@ import {
   DISCONNECT_DELAY_MS,
   TICKET_LIMIT_MS,
   type BleLink,
+  type ClassicLink,
 } from './blePrinterManager';
+import type { BondedDevice } from './localPlugins';
+import { toBase64 } from '../../lib/base64';
 
 const PRINTER_A: ScannedPrinter = { name: 'Printer-80', address: 'AA:AA:AA:AA:AA:01' };
 
@@ -56,6 +59,26 @@ function fakeBle(overrides: Partial<BleLink> = {}) {
   const announce = (deviceId: string, name?: string) =>
     onResult?.({ device: { deviceId, ...(name === undefined ? {} : { name }) } });
   return { ble, written, announce, bytesWritten: () => concat(written) };
+}
+
+/** A fake of the app's classic plugin: the test announces discovered devices. */
+function fakeClassic(overrides: Partial<ClassicLink> = {}) {
+  let onFound: ((device: BondedDevice) => void) | undefined;
+  const classic = {
+    startDiscovery: vi.fn(async () => {}),
+    stopDiscovery: vi.fn(async () => {}),
+    addListener: vi.fn(async (_event: 'deviceFound', listener: (device: BondedDevice) => void) => {
+      onFound = listener;
+      return { remove: async () => void (onFound = undefined) };
+    }),
+    connect: vi.fn(async (_options: { address: string }) => ({ connected: true })),
+    write: vi.fn(async (_options: { data: string }) => ({ written: true })),
+    disconnect: vi.fn(async (_options: { address: string }) => {}),
+    ...overrides,
+  } satisfies ClassicLink;
+  const announce = (address: string, name?: string) =>
+    onFound?.({ address, ...(name === undefined ? {} : { name }) });
+  return { classic, announce };
 }
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {
@@ -184,6 +207,139 @@ describe('scanning', () => {
   });
 });
 
+describe('classic printers on the scanned path', () => {
+  it('lists classic and BLE printers in one list, and prints to each over its own transport', async () => {
+    const { ble, bytesWritten } = fakeBle();
+    const { classic, announce: announceClassic } = fakeClassic();
+    const manager = createBlePrinterManager(ble, webTimers, { classic });
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(classic.startDiscovery).toHaveBeenCalledTimes(1);
+
+    const bleAnnounce = (deviceId: string, name: string) =>
+      vi.mocked(ble.requestLEScan).mock.calls[0]?.[1]({ device: { deviceId, name } });
+    bleAnnounce('CC:03', 'Printer-BLE');
+    announceClassic('DD:04', 'Printer-SPP');
+    announceClassic('CC:03'); // a dual-mode printer, heard on both: one entry, name kept
+    announceClassic('');
+    expect(seen.at(-1)).toEqual([
+      { name: 'Printer-BLE', address: 'CC:03' },
+      { name: 'Printer-SPP', address: 'DD:04' },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(classic.stopDiscovery).toHaveBeenCalled();
+    expect(ble.stopLEScan).toHaveBeenCalled();
+
+    const bytes = receipt(700);
+    manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
+    manager.printTicket(bytes);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(classic.connect).toHaveBeenCalledWith({ address: 'DD:04' });
+    expect(classic.write).toHaveBeenCalledWith({ data: toBase64(bytes) });
+    expect(ble.connect).not.toHaveBeenCalled();
+    expect(classic.disconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
+    expect(classic.disconnect).toHaveBeenCalledWith({ address: 'DD:04' });
+
+    // the dual-mode one prints over classic too; only a BLE-only printer goes over GATT
+    manager.selectPrinter({ name: 'Printer-BLE', address: 'CC:03' });
+    manager.printTicket(bytes);
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
+    expect(classic.connect).toHaveBeenLastCalledWith({ address: 'CC:03' });
+    expect(ble.connect).not.toHaveBeenCalled();
+    expect(bytesWritten()).toHaveLength(0);
+  });
+
+  it('prints a BLE-only printer over GATT while classic discovery runs beside it', async () => {
+    const { ble, bytesWritten } = fakeBle();
+    const { classic } = fakeClassic();
+    const manager = createBlePrinterManager(ble, webTimers, { classic });
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.mocked(ble.requestLEScan).mock.calls[0]?.[1]({ device: { deviceId: 'CC:03' } });
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.selectPrinter({ name: '', address: 'CC:03' });
+    manager.printTicket(receipt(50));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.connect).toHaveBeenCalledWith('CC:03');
+    expect(bytesWritten()).toEqual(receipt(50));
+    expect(classic.connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the classic discovery is refused',
+      { startDiscovery: vi.fn(async () => Promise.reject(new Error('off'))) },
+      'ble',
+    ],
+    ['the BLE scan is refused', {}, 'classic'],
+  ] as const)('still lists the other kind when %s', async (_, classicFailure, heard) => {
+    const { ble, announce } = fakeBle(
+      heard === 'classic'
+        ? { requestLEScan: vi.fn(async () => Promise.reject(new Error('Bluetooth off'))) }
+        : {},
+    );
+    const { classic, announce: announceClassic } = fakeClassic(classicFailure);
+    const manager = createBlePrinterManager(ble, webTimers, { classic });
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    if (heard === 'ble') announce('AA:01', 'Printer-80');
+    else announceClassic('AA:01', 'Printer-80');
+    expect(seen.at(-1)).toEqual([{ name: 'Printer-80', address: 'AA:01' }]);
+  });
+
+  it('a classic printer that cannot be reached gets nothing written, and the link is let go', async () => {
+    const { ble } = fakeBle();
+    const { classic, announce } = fakeClassic({
+      connect: vi.fn(async () => ({ connected: false })),
+    });
+    const manager = createBlePrinterManager(ble, webTimers, { classic });
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    announce('DD:04', 'Printer-SPP');
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
+    manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(classic.write).not.toHaveBeenCalled();
+    expect(classic.disconnect).toHaveBeenCalledWith({ address: 'DD:04' });
+  });
+});
+
+describe('permissions', () => {
+  it('asks for nothing: until Bluetooth is granted at sign-in, a scan finds nothing and starts no prompt', async () => {
+    const { ble } = fakeBle();
+    const { classic } = fakeClassic();
+    let granted = false;
+    const manager = createBlePrinterManager(ble, webTimers, {
+      classic,
+      mayUseBluetooth: async () => granted,
+    });
+    const seen: (readonly ScannedPrinter[])[] = [];
+    manager.scanResults((printers) => seen.push(printers));
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    // initialize is what raises the prompt: it is never called while not granted
+    expect(ble.initialize).not.toHaveBeenCalled();
+    expect(classic.startDiscovery).not.toHaveBeenCalled();
+    expect(seen).toEqual([[], []]);
+
+    granted = true;
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.initialize).toHaveBeenCalledTimes(1);
+    expect(ble.requestLEScan).toHaveBeenCalledTimes(2);
+    expect(classic.startDiscovery).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('printing a ticket', () => {
   it('writes a 6 KB receipt in MTU-sized chunks, in order, and disconnects a few seconds later', async () => {
     const { ble, written, bytesWritten } = fakeBle();
@@ -299,18 +455,25 @@ describe('printing a ticket', () => {
     [
       'the printer cannot be reached',
       { connect: vi.fn(async () => Promise.reject(new Error('Connection timeout'))) },
+      0,
     ],
-    ['the printer has no writable characteristic', { getServices: vi.fn(async () => []) }],
-    ['a write fails', { write: vi.fn(async () => Promise.reject(new Error('Write timeout.'))) }],
+    ['the printer has no writable characteristic', { getServices: vi.fn(async () => []) }, 0],
+    [
+      'a write fails',
+      { write: vi.fn(async (..._: unknown[]) => Promise.reject(new Error('Write timeout.'))) },
+      1,
+    ],
   ])(
     'prints nothing more when %s, drops the link, and takes the next ticket',
-    async (_, failure) => {
+    async (_, failure, writesTried) => {
       const { ble } = fakeBle(failure);
       const manager = createBlePrinterManager(ble, webTimers);
       manager.selectPrinter(PRINTER_A);
-      manager.printTicket(receipt(100));
+      // six chunks at this MTU: a failed first write must stop the other five
+      manager.printTicket(receipt(1000));
       await vi.advanceTimersByTimeAsync(0);
       expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);
+      expect(ble.write).toHaveBeenCalledTimes(writesTried);
       expect(ble.writeWithoutResponse).not.toHaveBeenCalled();
       manager.printTicket(receipt(100));
       await vi.advanceTimersByTimeAsync(0);

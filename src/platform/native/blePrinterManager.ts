@@ -1,6 +1,9 @@
 import type { BleClientInterface, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { toBase64 } from '../../lib/base64';
 import type { BluetoothPrinterManager, ScannedPrinter, Timers } from '../ports';
 import { chunkSizeFor, findWritableCharacteristic, writeInChunks } from './bleWriter';
+import type { BondedDevice, KovraPrinterPlugin } from './localPlugins';
 
 /** The part of the BLE plugin's client that printing uses. */
 export type BleLink = Pick<
@@ -16,6 +19,22 @@ export type BleLink = Pick<
   | 'writeWithoutResponse'
 >;
 
+/** Classic Bluetooth through the app's own plugin: discovery, and printing over RFCOMM. */
+export type ClassicLink = Pick<
+  KovraPrinterPlugin,
+  'startDiscovery' | 'stopDiscovery' | 'addListener' | 'connect' | 'write' | 'disconnect'
+>;
+
+export interface PrinterManagerOptions {
+  /** Classic printers too; without it the manager scans and prints over BLE only. */
+  classic?: ClassicLink;
+  /**
+   * Whether Bluetooth may be used without a prompt: the BLE plugin asks for what is missing,
+   * and the asking belongs to the sign-in. Until it holds, scans find nothing.
+   */
+  mayUseBluetooth?: () => Promise<boolean>;
+}
+
 /** A ticket stops counting as in progress at its disconnection, or after this long at most. */
 export const TICKET_LIMIT_MS = 5000;
 /** How long the link stays up after the last byte, so the printer has it all before the drop. */
@@ -25,11 +44,17 @@ export const DISCONNECT_DELAY_MS = 2000;
 const LOW_LATENCY = 2 as ScanMode;
 
 /**
- * The Bluetooth printer manager of the scanned path, over BLE. Scans publish [] first and then
- * every device found so far; a ticket connects to the selected printer, writes the receipt in
- * MTU-sized chunks and disconnects a little later. Failures print nothing and are not reported.
+ * The Bluetooth printer manager of the scanned path. A scan runs a BLE scan and a classic
+ * discovery side by side and publishes [] first and then every device found so far, one entry
+ * per address (a printer that speaks both is printed to over classic). A ticket connects to the
+ * selected printer over its own transport, writes the receipt (in MTU-sized chunks over BLE)
+ * and disconnects a little later. Failures print nothing and are not reported.
  */
-export function createBlePrinterManager(ble: BleLink, timers: Timers): BluetoothPrinterManager {
+export function createBlePrinterManager(
+  ble: BleLink,
+  timers: Timers,
+  { classic, mayUseBluetooth = async () => true }: PrinterManagerOptions = {},
+): BluetoothPrinterManager {
   const listeners = new Set<(printers: readonly ScannedPrinter[]) => void>();
   let latest: readonly ScannedPrinter[] = [];
   let ready: Promise<void> | undefined;
@@ -38,17 +63,24 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
   let scan = 0; // the current scan's number; results of an earlier one are dropped
   let scanning = false;
   let scanTimer: ReturnType<Timers['setTimeout']> | undefined;
+  let found = new Map<string, ScannedPrinter>();
+  let foundClassic = new Set<string>();
+  let classicListening: Promise<PluginListenerHandle | undefined> | undefined;
 
-  let selected: ScannedPrinter | undefined;
+  let selected: { printer: ScannedPrinter; classic: boolean } | undefined;
   let ticket = 0;
   let ticketInProgress = false;
   let ticketTimer: ReturnType<Timers['setTimeout']> | undefined;
   // tickets use the link one after another, so two receipts never interleave on one printer
   let link: Promise<void> = Promise.resolve();
 
+  const allowed = async () => {
+    if (!(await mayUseBluetooth().catch(() => false))) throw new Error('Bluetooth not granted');
+  };
+
   const initialize = (): Promise<void> => {
     if (!ready) {
-      ready = ble.initialize({ androidNeverForLocation: true });
+      ready = allowed().then(() => ble.initialize({ androidNeverForLocation: true }));
       ready.catch(() => (ready = undefined));
     }
     return ready;
@@ -65,23 +97,52 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
     if (scanTimer !== undefined) timers.clearTimeout(scanTimer);
     scanTimer = undefined;
     ble.stopLEScan().catch(ignore);
+    classic?.stopDiscovery().catch(ignore);
   };
 
-  const runScan = async (number: number, found: Map<string, ScannedPrinter>) => {
-    try {
-      await initialize();
-      if (number !== scan || !scanning) return;
-      await ble.requestLEScan({ scanMode: LOW_LATENCY }, (result) => {
-        if (number !== scan || !scanning) return;
-        const printer = printerOf(result, found.get(result.device.deviceId));
-        found.set(printer.address, printer);
-        publish([...found.values()]);
-      });
-      // the time ran out while the scan was starting: stop what just started
-      if (number === scan && !scanning) await ble.stopLEScan();
-    } catch {
-      if (number === scan && scanning) endScan(number);
-    }
+  const current = (number: number) => number === scan && scanning;
+
+  const add = (number: number, printer: ScannedPrinter, overClassic: boolean) => {
+    if (!current(number)) return;
+    const before = found.get(printer.address);
+    found.set(printer.address, {
+      name: printer.name || before?.name || '',
+      address: printer.address,
+    });
+    if (overClassic) foundClassic.add(printer.address);
+    publish([...found.values()]);
+  };
+
+  const scanBle = async (number: number) => {
+    await initialize();
+    if (!current(number)) return;
+    await ble.requestLEScan({ scanMode: LOW_LATENCY }, (result) =>
+      add(number, printerOf(result), false),
+    );
+    // the time ran out while the scan was starting: stop what just started
+    if (number === scan && !scanning) await ble.stopLEScan();
+  };
+
+  const scanClassic = async (number: number) => {
+    if (!classic) throw new Error('No classic Bluetooth');
+    await allowed();
+    // one listener for the manager's life; it feeds whichever scan is current
+    classicListening ??= classic
+      .addListener('deviceFound', (device) => {
+        const printer = classicPrinterOf(device);
+        if (printer) add(scan, printer, true);
+      })
+      .catch(() => undefined);
+    if (!(await classicListening)) throw new Error('No discovery events');
+    if (!current(number)) return;
+    await classic.startDiscovery();
+    if (number === scan && !scanning) await classic.stopDiscovery();
+  };
+
+  const runScan = async (number: number) => {
+    const outcomes = await Promise.allSettled([scanBle(number), scanClassic(number)]);
+    // neither kind can scan: the scan is over, and tickets are not held back
+    if (outcomes.every(({ status }) => status === 'rejected') && current(number)) endScan(number);
   };
 
   const endTicket = (number: number) => {
@@ -91,7 +152,20 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
     ticketTimer = undefined;
   };
 
-  const print = async (address: string, bytes: Uint8Array) => {
+  const delay = () =>
+    new Promise<void>((resolve) => timers.setTimeout(resolve, DISCONNECT_DELAY_MS));
+
+  const printClassic = async (plugin: ClassicLink, address: string, bytes: Uint8Array) => {
+    try {
+      if ((await plugin.connect({ address })).connected !== true) return;
+      await plugin.write({ data: toBase64(bytes) });
+      await delay();
+    } finally {
+      await plugin.disconnect({ address }).catch(ignore);
+    }
+  };
+
+  const printBle = async (address: string, bytes: Uint8Array) => {
     await initialize();
     try {
       await ble.connect(address);
@@ -108,7 +182,7 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
         bytes,
         size,
       );
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, DISCONNECT_DELAY_MS));
+      await delay();
     } finally {
       await ble.disconnect(address).catch(ignore);
     }
@@ -120,9 +194,11 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
       endScan(scan);
       const number = ++scan;
       scanning = true;
+      found = new Map();
+      foundClassic = new Set();
       publish([]);
       scanTimer = timers.setTimeout(() => endScan(number), durationMs);
-      void runScan(number, new Map());
+      void runScan(number);
     },
 
     scanResults(listener) {
@@ -132,18 +208,21 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
     },
 
     selectPrinter(printer) {
-      selected = printer;
+      selected = { printer, classic: classic !== undefined && foundClassic.has(printer.address) };
     },
 
     printTicket(bytes) {
       if (disposed || scanning || !selected || ticketInProgress) return;
       ticketInProgress = true;
       const number = ++ticket;
-      const address = selected.address;
+      const { address } = selected.printer;
+      const overClassic = selected.classic ? classic : undefined;
       const copy = bytes.slice(); // the caller may reuse its buffer while this one waits
       ticketTimer = timers.setTimeout(() => endTicket(number), TICKET_LIMIT_MS);
       link = link
-        .then(() => print(address, copy))
+        .then(() =>
+          overClassic ? printClassic(overClassic, address, copy) : printBle(address, copy),
+        )
         .catch(ignore)
         .then(() => endTicket(number));
     },
@@ -152,14 +231,20 @@ export function createBlePrinterManager(ble: BleLink, timers: Timers): Bluetooth
       disposed = true;
       listeners.clear();
       endScan(scan);
+      void classicListening?.then((handle) => handle?.remove()).catch(ignore);
       // a ticket already handed over still runs to its disconnection
     },
   };
 }
 
-function printerOf(result: ScanResult, before: ScannedPrinter | undefined): ScannedPrinter {
-  const name = result.localName || result.device.name || before?.name || '';
-  return { name, address: result.device.deviceId };
+function printerOf(result: ScanResult): ScannedPrinter {
+  return { name: result.localName || result.device.name || '', address: result.device.deviceId };
+}
+
+/** A device of the classic discovery; one without an address is of no use. */
+function classicPrinterOf(device: BondedDevice | undefined): ScannedPrinter | undefined {
+  if (typeof device?.address !== 'string' || device.address === '') return undefined;
+  return { name: typeof device.name === 'string' ? device.name : '', address: device.address };
 }
 
 function tell(

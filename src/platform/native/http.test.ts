@@ -2,6 +2,7 @@ import { createServer, request as httpRequest, type Server, type ServerResponse 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromBase64 } from '../../lib/base64';
+import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../../lib/requestLimits';
 import { KovraService } from '../../services/kovraService';
 import { createNativeFetch } from './http';
 import type { KovraHttpPlugin, KovraHttpReply, KovraHttpRequest } from './localPlugins';
@@ -37,6 +38,7 @@ const nodePlugin: KovraHttpPlugin = {
       outgoing.on('error', reject);
       outgoing.end(options.body === undefined ? undefined : Buffer.from(options.body, 'base64'));
     }),
+  cancel: async () => {},
 };
 
 interface Received {
@@ -130,6 +132,7 @@ describe('the service client over the native fetch', () => {
   it('gives "network error" when the native side cannot complete the request', async () => {
     const failing: KovraHttpPlugin = {
       request: vi.fn(async () => Promise.reject(new Error('SSLHandshakeException'))),
+      cancel: vi.fn(async () => {}),
     };
     expect(await new KovraService(baseUrl, createNativeFetch(failing)).checkForNotice()).toBe(
       'network error',
@@ -145,21 +148,29 @@ describe('createNativeFetch', () => {
       body: '',
       ...reply,
     })),
+    cancel: vi.fn(async (_options: { id: string }) => {}),
   });
 
-  it('sends no body on a GET, and follows redirects only when fetch would', async () => {
+  it('sends no body on a GET, follows redirects only when fetch would, and bounds each request', async () => {
     const plugin = answering({});
     const nativeFetch = createNativeFetch(plugin);
     await nativeFetch('https://example.test/a', {
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        cookie: 'session=1',
+        Authorization: 'Bearer 1',
+      },
     });
     await nativeFetch('https://example.test/b', { method: 'POST', body: 'x', redirect: 'manual' });
+    const bounds = { timeLimitMs: REQUEST_TIME_LIMIT_MS, maxReplyBytes: REPLY_SIZE_LIMIT_BYTES };
     expect(plugin.request.mock.calls.map(([options]) => options)).toEqual([
       {
         url: 'https://example.test/a',
         method: 'GET',
         headers: { 'Content-Type': 'application/json' },
         followRedirects: true,
+        id: expect.any(String),
+        ...bounds,
       },
       {
         url: 'https://example.test/b',
@@ -167,8 +178,48 @@ describe('createNativeFetch', () => {
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
         body: 'eA==',
         followRedirects: false,
+        id: expect.any(String),
+        ...bounds,
       },
     ]);
+    const [first, second] = plugin.request.mock.calls.map(([options]) => options.id);
+    expect(first).not.toBe(second);
+    expect(REQUEST_TIME_LIMIT_MS).toBe(60_000);
+    expect(REPLY_SIZE_LIMIT_BYTES).toBe(1_048_576);
+  });
+
+  it('ends at once when its signal aborts, with the reason, and cancels the native request', async () => {
+    let answer: (reply: KovraHttpReply) => void = () => {};
+    const plugin = {
+      request: vi.fn(
+        (_options: KovraHttpRequest) =>
+          new Promise<KovraHttpReply>((resolve) => (answer = resolve)),
+      ),
+      cancel: vi.fn(async (_options: { id: string }) => {}),
+    };
+    const nativeFetch = createNativeFetch(plugin);
+
+    const controller = new AbortController();
+    const pending = nativeFetch('https://example.test/', { signal: controller.signal });
+    await vi.waitFor(() => expect(plugin.request).toHaveBeenCalledTimes(1));
+    const reason = new DOMException('The time limit passed', 'TimeoutError');
+    controller.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+    expect(plugin.cancel).toHaveBeenCalledWith({ id: plugin.request.mock.calls[0]?.[0].id });
+    answer({ status: 200, headers: {}, body: '' }); // a late answer changes nothing
+
+    // already aborted: nothing is sent
+    await expect(
+      nativeFetch('https://example.test/', { signal: AbortSignal.abort() }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(plugin.request).toHaveBeenCalledTimes(1);
+
+    // a signal that never aborts leaves the answer as it is
+    const quiet = nativeFetch('https://example.test/', { signal: new AbortController().signal });
+    await vi.waitFor(() => expect(plugin.request).toHaveBeenCalledTimes(2));
+    answer({ status: 200, headers: {}, body: 'e30=' });
+    expect(await (await quiet).text()).toBe('{}');
+    expect(plugin.cancel).toHaveBeenCalledTimes(1);
   });
 
   it('gives a response with the status, headers and bytes of the reply', async () => {
@@ -198,7 +249,10 @@ describe('createNativeFetch', () => {
   it.each([
     [
       'the plugin fails',
-      { request: vi.fn(async () => Promise.reject(new Error('UnknownHostException'))) },
+      {
+        request: vi.fn(async () => Promise.reject(new Error('UnknownHostException'))),
+        cancel: vi.fn(async () => {}),
+      },
     ],
     ['the body is no base64', answering({ body: '***' })],
     ['the status is impossible', answering({ status: 0 })],

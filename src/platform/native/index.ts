@@ -15,7 +15,7 @@ import { createNativeFetch } from './http';
 import type { KovraHttpPlugin, KovraPrinterPlugin } from './localPlugins';
 import { createNativeLocation } from './location';
 import { createNativePairedChannel } from './pairedPrinter';
-import { createNativePermissions } from './permissions';
+import { bluetoothGranted, createNativePermissions } from './permissions';
 import { createNativeStatusBar } from './statusBar';
 import { createNativeStorage } from './storage';
 import { createNativeStoreRedirect } from './storeRedirect';
@@ -28,17 +28,22 @@ export function createNativePlatform(): Platform {
   const printer = registerPlugin<KovraPrinterPlugin>('KovraPrinter');
   const http = registerPlugin<KovraHttpPlugin>('KovraHttp');
   const device = createNativeDeviceInfo(Device, App);
+  const permissions = createNativePermissions(printer, () => device.sdkVersion());
   return {
     storage: createNativeStorage(Preferences),
     location: createNativeLocation(Geolocation),
-    permissions: createNativePermissions(printer, () => device.sdkVersion()),
+    permissions,
     device,
     storeRedirect: createNativeStoreRedirect((url) => window.open(url, '_blank')),
     statusBar: createNativeStatusBar(StatusBar, document),
     backButton: createNativeBackButton(App),
     timers: webTimers,
     pairedPrinter: createNativePairedChannel(printer),
-    createPrinterManager: () => createBlePrinterManager(BleClient, webTimers),
+    createPrinterManager: () =>
+      createBlePrinterManager(BleClient, webTimers, {
+        classic: printer,
+        mayUseBluetooth: () => bluetoothGranted(permissions, () => device.sdkVersion()),
+      }),
     assets: webAssets,
     fetch: createNativeFetch(http),
   };

@@ -1,4 +1,4 @@
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 
 /**
  * The app's own native plugins (android/app/src/main/java/com/orandel/kovra). Types only: the
@@ -29,13 +29,26 @@ export interface BondedDevice {
   address: string;
 }
 
-/** Classic Bluetooth (SPP) to one paired printer at a time. */
+/** Classic Bluetooth (SPP) to one printer at a time: paired printers, and discovered ones. */
 export interface KovraPrinterPlugin extends KovraPermissionsPlugin {
   bondedDevices(): Promise<{ devices: BondedDevice[] }>;
   connect(options: { address: string }): Promise<{ connected: boolean }>;
+  /** True only while the link is up: the plugin hears the printer drop it. */
   isConnected(): Promise<{ connected: boolean }>;
-  /** `data` is the bytes in base64. */
+  /**
+   * `data` is the bytes in base64, never empty. A link that broke under the write is made again
+   * once and the whole ticket written again.
+   */
   write(options: { data: string }): Promise<{ written: boolean }>;
+  /** Ends the link, if it is the one to this address. */
+  disconnect(options: { address: string }): Promise<void>;
+  /** A classic discovery: each device found comes as a "deviceFound" event until it stops. */
+  startDiscovery(): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  addListener(
+    eventName: 'deviceFound',
+    listener: (device: BondedDevice) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export interface KovraHttpRequest {
@@ -45,6 +58,12 @@ export interface KovraHttpRequest {
   /** The body bytes in base64; absent for a request without a body. */
   body?: string;
   followRedirects: boolean;
+  /** Names the request for `cancel`. */
+  id: string;
+  /** The whole exchange ends this long after its start, as a failure. */
+  timeLimitMs: number;
+  /** A longer reply fails without being read whole. */
+  maxReplyBytes: number;
 }
 
 export interface KovraHttpReply {
@@ -54,7 +73,12 @@ export interface KovraHttpReply {
   body: string;
 }
 
-/** Plain HTTPS from the native side: no CORS, and the reply's bytes untouched. */
+/**
+ * Plain HTTPS from the native side: no CORS, no cookie sent or kept, and the reply's bytes
+ * untouched. Every failure is a rejection.
+ */
 export interface KovraHttpPlugin {
   request(options: KovraHttpRequest): Promise<KovraHttpReply>;
+  /** Ends the running request of that id; its `request` then rejects. */
+  cancel(options: { id: string }): Promise<void>;
 }

@@ -90,4 +90,10 @@ describe('writeBytes', () => {
     plugin.write.mockImplementation(answer as () => Promise<{ written: unknown }>);
     expect(await channelOf(plugin).writeBytes(Uint8Array.of(1, 2, 3))).toBe('false');
   });
+
+  it('refuses an empty ticket without asking the plugin', async () => {
+    const plugin = fakePlugin();
+    expect(await channelOf(plugin).writeBytes(new Uint8Array(0))).toBe('false');
+    expect(plugin.write).not.toHaveBeenCalled();
+  });
 });

@@ -40,6 +40,8 @@ export function createNativePairedChannel(plugin: PrinterLink): PairedPrinterCha
     },
 
     async writeBytes(bytes) {
+      // nothing to print is no ticket written
+      if (bytes.length === 0) return 'false';
       try {
         return yesNo((await plugin.write({ data: toBase64(bytes) })).written);
       } catch {

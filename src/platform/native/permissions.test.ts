@@ -2,7 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { RuntimePermission } from '../ports';
 import type { KovraPermissionStates, KovraPermissionsPlugin } from './localPlugins';
-import { createNativePermissions } from './permissions';
+import { bluetoothGranted, createNativePermissions } from './permissions';
 
 function fakePlugin(states: KovraPermissionStates) {
   return {
@@ -92,5 +92,22 @@ describe('createNativePermissions', () => {
     expect(
       await createNativePermissions(fakePlugin({}), async () => 33).status('bluetoothConnect'),
     ).toBe('denied');
+  });
+});
+
+describe('bluetoothGranted', () => {
+  it.each([
+    [33, { bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'denied' }, true],
+    [31, { bluetoothScan: 'granted', bluetoothConnect: 'denied' }, false],
+    [31, { bluetoothScan: 'denied', bluetoothConnect: 'granted' }, false],
+    [30, { location: 'granted' }, true],
+    [30, { location: 'denied', bluetoothScan: 'granted', bluetoothConnect: 'granted' }, false],
+  ] as const)('on SDK %i with %o: %s', async (sdk, granted, expected) => {
+    const status = vi.fn(async (permission: RuntimePermission) =>
+      (granted as Partial<Record<RuntimePermission, string>>)[permission] === 'granted'
+        ? ('granted' as const)
+        : ('denied' as const),
+    );
+    expect(await bluetoothGranted({ status }, async () => sdk)).toBe(expected);
   });
 });

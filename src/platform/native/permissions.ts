@@ -70,3 +70,19 @@ function portStatus(state: PermissionState | undefined): PermissionStatus {
       return 'denied';
   }
 }
+
+/**
+ * Whether the BLE plugin and the classic discovery may run without raising a prompt: from
+ * Android 12 scan and connect, before it location (what BLE scans needed then). The asking
+ * itself belongs to the sign-in; a printing screen only looks.
+ */
+export async function bluetoothGranted(
+  permissions: Pick<Permissions, 'status'>,
+  sdkVersion: () => Promise<number>,
+): Promise<boolean> {
+  const sdk = await sdkVersion().catch(() => 0);
+  const needed: RuntimePermission[] =
+    sdk > 0 && sdk < ANDROID_12 ? ['location'] : ['bluetoothScan', 'bluetoothConnect'];
+  const statuses = await Promise.all(needed.map((permission) => permissions.status(permission)));
+  return statuses.every((status) => status === 'granted');
+}

@@ -1,0 +1,14 @@
+package android.bluetooth;
+
+import java.util.Set;
+
+public final class BluetoothAdapter {
+    BluetoothAdapter() { throw null; }
+    public static boolean checkBluetoothAddress(String address) { throw null; }
+    public boolean isEnabled() { throw null; }
+    public boolean isDiscovering() { throw null; }
+    public boolean startDiscovery() { throw null; }
+    public boolean cancelDiscovery() { throw null; }
+    public Set<BluetoothDevice> getBondedDevices() { throw null; }
+    public BluetoothDevice getRemoteDevice(String address) { throw null; }
+}

@@ -1,0 +1,10 @@
+package android.content;
+
+public abstract class Context {
+    public Context() { throw null; }
+    public static final String BLUETOOTH_SERVICE = "bluetooth";
+    public abstract Object getSystemService(String name);
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
+}
