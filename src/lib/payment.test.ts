@@ -70,6 +70,13 @@ describe('readBill and payableAmount', () => {
     ['an amount written as a string', full.replace('1200.5', '"1200.5"')],
     ['no auth key', full.replace('"auth_key":"k1",', '')],
     ['a null bill number', full.replace('"B-77"', 'null')],
+    ['no RCDC charge', full.replace('"rcdc_charge":35.0,', '')],
+    ['a null RCDC charge', full.replace('35.0', 'null')],
+    ['an RCDC charge written as text', full.replace('35.0', '"35.0"')],
+    [
+      'no due amount, even when part payment is allowed',
+      full.replace('"due_amount":1200.5,', '').replace('"N"', '"Y"'),
+    ],
   ])('is incomplete with %s, and never throws', (_name, text) => {
     expect(bill(text).complete).toBe(false);
   });
@@ -94,7 +101,16 @@ describe('readSmartConsumer', () => {
       parseReply('{"cons_no":"123000000302","auth_key":"s1","balance":"lots"}'),
     );
     expect(read).toMatchObject({ complete: true, balance: undefined, mobileNo: 'null' });
-    expect(readSmartConsumer(parseReply('{"cons_no":"123000000302"}')).complete).toBe(false);
+  });
+
+  it.each([
+    ['no auth key', '{"cons_no":"123000000302"}'],
+    ['no consumer number', '{"auth_key":"s1","balance":10}'],
+    ['a null consumer number', '{"cons_no":null,"auth_key":"s1"}'],
+    ['a null auth key', '{"cons_no":"123000000302","auth_key":null}'],
+    ['no object at all', '"123000000302"'],
+  ])('is incomplete with %s', (_name, text) => {
+    expect(readSmartConsumer(parseReply(text)).complete).toBe(false);
   });
 });
 

@@ -20,8 +20,19 @@ describe('pickedPaymentDate', () => {
     ['2101-01-02', null],
     ['2023-02-29', null],
     ['2024-02-29', '2024-02-29'],
+    // no such day: refused, not rolled over into the next month
+    ['2024-02-30', null],
+    ['2023-04-31', null],
+    ['2023-13-01', null],
+    ['2023-00-10', null],
+    ['2023-01-00', null],
     ['', null],
     ['2023-3-5', null],
+    // only the whole text is a date
+    ['2023-03-05x', null],
+    ['2023-03-05T10:00', null],
+    ['x2023-03-05', null],
+    ['2023-03-05\n', null],
   ])('%j -> %j', (value, expected) => {
     expect(pickedPaymentDate(value)).toBe(expected);
   });
