@@ -16,7 +16,7 @@ export default {
     'src/services/replies.ts',
     '!**/*.test.ts',
   ],
-  ignorePatterns: ['android', 'docs', 'e2e', 'public', 'dist', 'test-results', 'playwright-report'],
+  ignorePatterns: ['android', 'docs', 'e2e', 'dist', 'test-results', 'playwright-report'],
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
