@@ -20,7 +20,8 @@ export default {
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  coverageAnalysis: 'perTest',
-  concurrency: 4,
+  // per-test coverage misses tests here (mutants the tests kill were reported as surviving)
+  coverageAnalysis: 'all',
+  concurrency: 6,
   timeoutMS: 20000,
 };
