@@ -6,6 +6,7 @@ import {
   payableAmount,
   readBill,
   readSmartConsumer,
+  shownAmount,
   type PercentageChoice,
 } from './payment';
 import { doubleText, parseReply } from './textForms';
@@ -42,10 +43,14 @@ describe('readBill and payableAmount', () => {
 
   it('reads every member and adds due and RCDC for a full payment', () => {
     const read = bill(full);
-    expect(read).toMatchObject({
+    expect(read).toEqual({
       consNo: '123000000301',
       billNo: 'B-77',
+      consName: 'Ravi',
+      consAdd1: '12 Lake Rd',
       billDate: '01-MAR-2024',
+      dueDate: '15-MAR-2024',
+      authKey: 'k1',
       dueAmount: 1200.5,
       rcdcCharge: 35,
       partPaymentEligible: false,
@@ -58,6 +63,11 @@ describe('readBill and payableAmount', () => {
   it('pays the part amount when eligible, whatever the RCDC charge', () => {
     const read = bill(full.replace('"N"', '"Y"'));
     expect(payableAmount(read, 1140)).toBe(1140);
+  });
+
+  it('has no amount to send for a full payment without due or RCDC, never NaN', () => {
+    expect(payableAmount(bill(full.replace('"rcdc_charge":35.0,', '')), 0)).toBeUndefined();
+    expect(payableAmount(bill(full.replace('1200.5', 'null')), 0)).toBeUndefined();
   });
 
   it('adds in double precision, without rounding to paise', () => {
@@ -83,12 +93,19 @@ describe('readBill and payableAmount', () => {
 
   it('shows missing texts as empty, a missing mobile number as null, and "y" is not "Y"', () => {
     const read = readBill(parseReply('{"partPaymentEligible":"y","cons_no":123000000301}'));
-    expect(read).toMatchObject({
+    expect(read).toEqual({
       consNo: '123000000301',
+      billNo: '',
       consName: '',
-      mobileNo: 'null',
-      partPaymentEligible: false,
+      consAdd1: '',
+      billDate: '',
+      dueDate: '',
+      authKey: '',
       dueAmount: undefined,
+      rcdcCharge: undefined,
+      partPaymentEligible: false,
+      mobileNo: 'null',
+      complete: false,
     });
     expect(readBill(undefined).consNo).toBe('');
     expect(readBill('not an object').complete).toBe(false);
@@ -100,7 +117,31 @@ describe('readSmartConsumer', () => {
     const read = readSmartConsumer(
       parseReply('{"cons_no":"123000000302","auth_key":"s1","balance":"lots"}'),
     );
-    expect(read).toMatchObject({ complete: true, balance: undefined, mobileNo: 'null' });
+    expect(read).toEqual({
+      consNo: '123000000302',
+      consName: '',
+      consAdd1: '',
+      authKey: 's1',
+      balance: undefined,
+      mobileNo: 'null',
+      complete: true,
+    });
+    expect(
+      readSmartConsumer(
+        parseReply(
+          '{"cons_no":"123000000302","cons_name":"Suresh","cons_add1":"4 Hill St",' +
+            '"auth_key":"s1","balance":12.5,"mobile_no":"9812345678"}',
+        ),
+      ),
+    ).toEqual({
+      consNo: '123000000302',
+      consName: 'Suresh',
+      consAdd1: '4 Hill St',
+      authKey: 's1',
+      balance: 12.5,
+      mobileNo: '9812345678',
+      complete: true,
+    });
   });
 
   it.each([
@@ -143,4 +184,12 @@ it.each([
   [0, '00:00'],
 ])('the countdown at %s reads %s', (seconds, text) => {
   expect(countdownText(seconds)).toBe(text);
+});
+
+it.each([
+  [1523, '₹ 1523.0/-'],
+  [1140.5, '₹ 1140.5/-'],
+  [undefined, ''],
+])('the amount %s is shown as %j', (amount, text) => {
+  expect(shownAmount(amount)).toBe(text);
 });
