@@ -20,8 +20,7 @@ export default {
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  // per-test coverage misses tests here (mutants the tests kill were reported as surviving)
-  coverageAnalysis: 'all',
+  coverageAnalysis: 'perTest',
   concurrency: 6,
   timeoutMS: 20000,
 };
