@@ -5,6 +5,8 @@ import {
   classifyReply,
   reactToReply,
   REPLY_RULES,
+  replyData,
+  replyMessage,
   type ReplyRules,
 } from './replies';
 
@@ -132,5 +134,18 @@ describe('replies that must record something', () => {
     };
     expect(reactToReply('[]', REPLY_RULES.collection, feedback)).toBe('networkError');
     expect(shown).toEqual(['Network error. Please check your internet connectivity and try again']);
+  });
+});
+
+describe('replyData and replyMessage', () => {
+  it.each([
+    ['{"status":"success","data":"TOLV1","message":"ok"}', 'TOLV1', 'ok'],
+    ['{"status":"success","data":null}', null, 'null'],
+    ['{"status":"failure","message":42}', undefined, '42'],
+    ['"TOLV1"', undefined, 'null'],
+    ['not json', undefined, 'null'],
+  ])('%s has data %j and message %j', (reply, data, message) => {
+    expect(replyData(reply)).toBe(data);
+    expect(replyMessage(reply)).toBe(message);
   });
 });
