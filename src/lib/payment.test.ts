@@ -153,6 +153,18 @@ describe('readSmartConsumer', () => {
   ])('is incomplete with %s', (_name, text) => {
     expect(readSmartConsumer(parseReply(text)).complete).toBe(false);
   });
+
+  it('shows what is missing as empty', () => {
+    expect(readSmartConsumer(parseReply('{}'))).toEqual({
+      consNo: '',
+      consName: '',
+      consAdd1: '',
+      authKey: '',
+      balance: undefined,
+      mobileNo: 'null',
+      complete: false,
+    });
+  });
 });
 
 describe('checkRecharge', () => {
