@@ -3,6 +3,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { Navigator } from './app/navigator';
@@ -68,7 +69,9 @@ async function start(): Promise<void> {
   };
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(<App services={services} navigator={navigator} />);
+  const app = <App services={services} navigator={navigator} />;
+  // development mounts every screen twice, to show an effect that does not clean up after itself
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
   preloadLoginPage();

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { PreferenceStore } from '../store/preferenceStore';
@@ -8,7 +9,10 @@ import type { RouteName } from './routeNames';
 import { ROUTES } from './routes';
 import { readSettings, type Settings } from './settings';
 
-/** Renders the whole application over fake platform services, for component tests. */
+/**
+ * Renders the whole application over fake platform services, for component tests; in StrictMode,
+ * as in development, so an effect that does not clean up (a request sent twice) shows.
+ */
 
 export interface TestApp extends RenderResult {
   platform: FakePlatform;
@@ -47,7 +51,9 @@ export function renderTestApp(options: TestAppOptions = {}): TestApp {
     navigator.replaceAll(first ?? '/', options.args);
   const routes = { ...ROUTES, ...options.routes };
   const result = render(
-    <App services={{ platform, settings, store }} navigator={navigator} routes={routes} />,
+    <StrictMode>
+      <App services={{ platform, settings, store }} navigator={navigator} routes={routes} />
+    </StrictMode>,
   );
   return { ...result, platform, navigator, store, settings };
 }

@@ -42,8 +42,8 @@ describe('decodeBody', () => {
     [
       'windows-1252',
       'text/plain; charset=windows-1252',
-      bytes(0x80, 0x93, 0x94, 0x81, 0xe9),
-      '€“”\u0081é',
+      bytes(0x41, 0x7f, 0x80, 0x93, 0x94, 0x81, 0x9f, 0xa0, 0xe9),
+      'A\u007f€“”\u0081Ÿ\u00a0é',
     ],
   ])('%s', (_case, contentType, body, text) => {
     expect(decodeBody(body, contentType)).toBe(text);

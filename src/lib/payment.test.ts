@@ -6,6 +6,7 @@ import {
   payableAmount,
   readBill,
   readSmartConsumer,
+  shownAmount,
   type PercentageChoice,
 } from './payment';
 import { doubleText, parseReply } from './textForms';
@@ -42,10 +43,14 @@ describe('readBill and payableAmount', () => {
 
   it('reads every member and adds due and RCDC for a full payment', () => {
     const read = bill(full);
-    expect(read).toMatchObject({
+    expect(read).toEqual({
       consNo: '123000000301',
       billNo: 'B-77',
+      consName: 'Ravi',
+      consAdd1: '12 Lake Rd',
       billDate: '01-MAR-2024',
+      dueDate: '15-MAR-2024',
+      authKey: 'k1',
       dueAmount: 1200.5,
       rcdcCharge: 35,
       partPaymentEligible: false,
@@ -60,6 +65,11 @@ describe('readBill and payableAmount', () => {
     expect(payableAmount(read, 1140)).toBe(1140);
   });
 
+  it('has no amount to send for a full payment without due or RCDC, never NaN', () => {
+    expect(payableAmount(bill(full.replace('"rcdc_charge":35.0,', '')), 0)).toBeUndefined();
+    expect(payableAmount(bill(full.replace('1200.5', 'null')), 0)).toBeUndefined();
+  });
+
   it('adds in double precision, without rounding to paise', () => {
     const read = bill(full.replace('1200.5', '0.1').replace('35.0', '0.2'));
     expect(doubleText(payableAmount(read, 0) ?? NaN)).toBe('0.30000000000000004');
@@ -70,18 +80,32 @@ describe('readBill and payableAmount', () => {
     ['an amount written as a string', full.replace('1200.5', '"1200.5"')],
     ['no auth key', full.replace('"auth_key":"k1",', '')],
     ['a null bill number', full.replace('"B-77"', 'null')],
+    ['no RCDC charge', full.replace('"rcdc_charge":35.0,', '')],
+    ['a null RCDC charge', full.replace('35.0', 'null')],
+    ['an RCDC charge written as text', full.replace('35.0', '"35.0"')],
+    [
+      'no due amount, even when part payment is allowed',
+      full.replace('"due_amount":1200.5,', '').replace('"N"', '"Y"'),
+    ],
   ])('is incomplete with %s, and never throws', (_name, text) => {
     expect(bill(text).complete).toBe(false);
   });
 
   it('shows missing texts as empty, a missing mobile number as null, and "y" is not "Y"', () => {
     const read = readBill(parseReply('{"partPaymentEligible":"y","cons_no":123000000301}'));
-    expect(read).toMatchObject({
+    expect(read).toEqual({
       consNo: '123000000301',
+      billNo: '',
       consName: '',
-      mobileNo: 'null',
-      partPaymentEligible: false,
+      consAdd1: '',
+      billDate: '',
+      dueDate: '',
+      authKey: '',
       dueAmount: undefined,
+      rcdcCharge: undefined,
+      partPaymentEligible: false,
+      mobileNo: 'null',
+      complete: false,
     });
     expect(readBill(undefined).consNo).toBe('');
     expect(readBill('not an object').complete).toBe(false);
@@ -93,8 +117,53 @@ describe('readSmartConsumer', () => {
     const read = readSmartConsumer(
       parseReply('{"cons_no":"123000000302","auth_key":"s1","balance":"lots"}'),
     );
-    expect(read).toMatchObject({ complete: true, balance: undefined, mobileNo: 'null' });
-    expect(readSmartConsumer(parseReply('{"cons_no":"123000000302"}')).complete).toBe(false);
+    expect(read).toEqual({
+      consNo: '123000000302',
+      consName: '',
+      consAdd1: '',
+      authKey: 's1',
+      balance: undefined,
+      mobileNo: 'null',
+      complete: true,
+    });
+    expect(
+      readSmartConsumer(
+        parseReply(
+          '{"cons_no":"123000000302","cons_name":"Suresh","cons_add1":"4 Hill St",' +
+            '"auth_key":"s1","balance":12.5,"mobile_no":"9812345678"}',
+        ),
+      ),
+    ).toEqual({
+      consNo: '123000000302',
+      consName: 'Suresh',
+      consAdd1: '4 Hill St',
+      authKey: 's1',
+      balance: 12.5,
+      mobileNo: '9812345678',
+      complete: true,
+    });
+  });
+
+  it.each([
+    ['no auth key', '{"cons_no":"123000000302"}'],
+    ['no consumer number', '{"auth_key":"s1","balance":10}'],
+    ['a null consumer number', '{"cons_no":null,"auth_key":"s1"}'],
+    ['a null auth key', '{"cons_no":"123000000302","auth_key":null}'],
+    ['no object at all', '"123000000302"'],
+  ])('is incomplete with %s', (_name, text) => {
+    expect(readSmartConsumer(parseReply(text)).complete).toBe(false);
+  });
+
+  it('shows what is missing as empty', () => {
+    expect(readSmartConsumer(parseReply('{}'))).toEqual({
+      consNo: '',
+      consName: '',
+      consAdd1: '',
+      authKey: '',
+      balance: undefined,
+      mobileNo: 'null',
+      complete: false,
+    });
   });
 });
 
@@ -127,4 +196,12 @@ it.each([
   [0, '00:00'],
 ])('the countdown at %s reads %s', (seconds, text) => {
   expect(countdownText(seconds)).toBe(text);
+});
+
+it.each([
+  [1523, '₹ 1523.0/-'],
+  [1140.5, '₹ 1140.5/-'],
+  [undefined, ''],
+])('the amount %s is shown as %j', (amount, text) => {
+  expect(shownAmount(amount)).toBe(text);
 });

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  emptyPickedRecord,
   memberText,
   paymentListOf,
   pickedPaymentDate,
   pickedRecord,
   recordSubtitle,
   recordTitle,
+  skippedEntriesNote,
 } from './paymentRecords';
 import { parseReply, type JsonObject } from './textForms';
 
@@ -20,8 +22,20 @@ describe('pickedPaymentDate', () => {
     ['2101-01-02', null],
     ['2023-02-29', null],
     ['2024-02-29', '2024-02-29'],
+    // no such day: refused, not rolled over into the next month
+    ['2024-02-30', null],
+    ['2023-04-31', null],
+    ['2023-13-01', null],
+    ['2023-00-10', null],
+    ['2023-01-00', null],
     ['', null],
     ['2023-3-5', null],
+    // only the whole text is a date
+    ['2023-03-05x', null],
+    ['2023-03-05T10:00', null],
+    ['x2023-03-05', null],
+    ['202023-03-05', null],
+    ['2023-03-05\n', null],
   ])('%j -> %j', (value, expected) => {
     expect(pickedPaymentDate(value)).toBe(expected);
   });
@@ -67,6 +81,7 @@ describe('text forms of a record', () => {
   it('reads absent, null and non-JSON members as null', () => {
     expect(memberText(record('{"user":null}'), 'user')).toBe('null');
     expect(memberText(record('{}'), 'user')).toBe('null');
+    expect(memberText(record('{"user":true}'), 'user')).toBe('true');
     expect(memberText({ user: 5 } as unknown as JsonObject, 'user')).toBe('null');
     // an inherited member is not a member of the record
     expect(memberText(record('{}'), 'toString')).toBe('null');
@@ -91,5 +106,26 @@ describe('text forms of a record', () => {
       user: 'null',
       consNo: '123000000102',
     });
+  });
+});
+
+it.each([
+  [1, '1 entry could not be read and is not listed'],
+  [2, '2 entries could not be read and are not listed'],
+])('notes %i left-out entries as %j', (skipped, note) => {
+  expect(skippedEntriesNote(skipped)).toBe(note);
+});
+
+it('starts with no record picked: the nine members, all empty', () => {
+  expect(emptyPickedRecord()).toEqual({
+    billNo: '',
+    billDate: '',
+    amountPaid: '',
+    paymentDate: '',
+    receiptNo: '',
+    consName: '',
+    tolvReceiptNo: '',
+    user: '',
+    consNo: '',
   });
 });

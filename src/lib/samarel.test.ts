@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NO_DETAILS, samarelDialog } from './samarel';
+import { samarelDialog } from './samarel';
+
+// the agent's text in place of a missing member (not "null", not empty)
+const NO_DETAILS = 'The server sent no details';
 
 describe('samarelDialog', () => {
   it.each([

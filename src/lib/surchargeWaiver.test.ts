@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_NOT_AVAILABLE, waiverAmounts } from './surchargeWaiver';
+import { waiverAmounts } from './surchargeWaiver';
+
+// written out: the screen shows this text in place of a missing amount
+const AMOUNT_NOT_AVAILABLE = 'not available';
 
 describe('waiverAmounts', () => {
   it.each([

@@ -5,7 +5,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
-import { NO_RECORDS_READ } from '../lib/paymentRecords';
 import { parseReply } from '../lib/textForms';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
@@ -13,6 +12,7 @@ import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 const LOGO = new Uint8Array(
   readFileSync(join(import.meta.dirname, '..', '..', 'public', 'assets', 'img.jpeg')),
 );
+const NO_RECORDS_READ = 'No payment records could be read';
 const PRINTER = 'Printer-80#00:11:22:33:44:55';
 
 const RECORDS =

@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
-import { NO_RECORDS_READ } from '../lib/paymentRecords';
 import { parseReply } from '../lib/textForms';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
@@ -100,7 +99,7 @@ describe('DuplicateReceipt', () => {
     await user.type(field, '123000000101');
     await user.click(proceed());
     const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
-    expect(within(dialog).getByText(NO_RECORDS_READ)).toBeInTheDocument();
+    expect(within(dialog).getByText('No payment records could be read')).toBeInTheDocument();
     expect(app.navigator.routes).toEqual(['/duplicateReceipt']);
   });
 

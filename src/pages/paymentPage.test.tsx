@@ -3,7 +3,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../app/testApp';
-import { INCOMPLETE_DETAILS } from '../lib/payment';
 import { parseReply } from '../lib/textForms';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
@@ -154,7 +153,9 @@ describe('PaymentPage refusing "Proceed"', () => {
       await user.type(mobileField(), '9123456780');
       await proceed(user);
       const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
-      expect(dialog).toHaveTextContent(INCOMPLETE_DETAILS);
+      expect(dialog).toHaveTextContent(
+        "The consumer's details are incomplete. Please search the consumer again.",
+      );
       await user.click(within(dialog).getByRole('button', { name: 'OK' }));
       expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
       expect(server.requests).toHaveLength(0);

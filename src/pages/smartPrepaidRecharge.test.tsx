@@ -2,7 +2,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { INCOMPLETE_DETAILS } from '../lib/payment';
 import { parseReply } from '../lib/textForms';
 import { MESSAGES } from '../services/messages';
 import { openCollectionScreen } from './collectionTestKit';
@@ -99,7 +98,9 @@ describe('SmartPrepaidRecharge checks', () => {
     await fillIn(user, '500', '500', '9123456780');
     await proceed(user);
     const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
-    expect(dialog).toHaveTextContent(INCOMPLETE_DETAILS);
+    expect(dialog).toHaveTextContent(
+      "The consumer's details are incomplete. Please search the consumer again.",
+    );
     expect(confirmation()).not.toBeInTheDocument();
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The platform services the application needs, one interface each. Screens and shared code
  * reach the phone (or the browser) only through these; the implementation is chosen once in
- * main.tsx and handed down through `PlatformProvider`.
+ * main.tsx and handed down through `AppProvider`.
  */
 
 /** One stored entry: a text or a list of texts. */

@@ -23,6 +23,12 @@ describe('loadLogo', () => {
     expect(dark).toBeGreaterThan(384 * 96 * 0.1);
   });
 
+  it('gives plain bytes, not a Node Buffer, which the WebView does not have', async () => {
+    const logo = await loadLogo(fromPublic);
+    expect(Buffer.isBuffer(logo.data)).toBe(false);
+    expect(Object.getPrototypeOf(logo.data)).toBe(Uint8Array.prototype);
+  });
+
   it('loads the asset by its name', async () => {
     const asked: string[] = [];
     const jpeg = encode(

@@ -140,9 +140,17 @@ describe('two-column row', () => {
     );
   });
 
-  it.each([[[5, 6]], [[6, 7]], [[0, 12]], [[5.5, 6.5]]])('refuses widths %j', (widths) => {
-    const row = widths.map((width) => ({ width, text: '' }));
-    expect(() => new ReceiptBuilder().row(row)).toThrow();
+  it.each([[[5, 6]], [[6, 7]], [[0, 12]], [[5.5, 6.5]], [[13, -1]]])(
+    'refuses widths %j',
+    (widths) => {
+      const row = widths.map((width) => ({ width, text: '' }));
+      expect(() => new ReceiptBuilder().row(row)).toThrow();
+    },
+  );
+
+  it.each([[[1, 11]], [[12]]])('takes widths %j', (widths) => {
+    const row = widths.map((width) => ({ width, text: 'x' }));
+    expect(() => new ReceiptBuilder().row(row)).not.toThrow();
   });
 });
 
@@ -220,8 +228,29 @@ describe('image', () => {
     }
   });
 
-  it('refuses pixel data smaller than its size', () => {
-    const image = { width: 4, height: 4, channels: 4 as const, data: new Uint8Array(60) };
-    expect(() => new ReceiptBuilder().image(image)).toThrow();
+  it.each([
+    ['pixel data smaller than its size', 4, 4, 60],
+    ['a negative width', -4, 4, 64],
+    ['a negative height', 4, -4, 64],
+    ['a fractional width', 4.5, 4, 80],
+    ['a fractional height', 4, 4.5, 80],
+    ['a width beyond the command range', 0x10000, 1, 0x40000],
+  ])('refuses %s', (_name, width, height, length) => {
+    const image = { width, height, channels: 4 as const, data: new Uint8Array(length) };
+    expect(() => new ReceiptBuilder().image(image)).toThrow(
+      'Image size does not match its pixel data',
+    );
+  });
+
+  it('takes an empty image and the widest one the command can carry', () => {
+    const empty = { width: 0, height: 0, channels: 4 as const, data: new Uint8Array(0) };
+    expect(() => new ReceiptBuilder().image(empty)).not.toThrow();
+    const wide = {
+      width: 0xffff,
+      height: 1,
+      channels: 3 as const,
+      data: new Uint8Array(0xffff * 3),
+    };
+    expect(() => new ReceiptBuilder().image(wide)).not.toThrow();
   });
 });

@@ -64,7 +64,7 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 /** Waits until the screen has read the device facts and started discovery. */
 async function discoveryStarted(platform: FakePlatform): Promise<void> {
   for (let round = 0; round < 600; round++) {
-    if (platform.pairedPrinter.log.length > 0 || (platform.managers[0]?.scans.length ?? 0) > 0)
+    if (platform.pairedPrinter.log.length > 0 || (platform.managers.at(-1)?.scans.length ?? 0) > 0)
       return settle();
     await act(() => new Promise((done) => realSetTimeout(done, 5)));
   }
@@ -138,8 +138,9 @@ describe('printing on the paired path', () => {
     ]);
     const app = await openScreen(PAYMENT, {}, platform);
     expect(platform.pairedPrinter.log).toEqual(['bonded']);
-    expect(platform.managers).toHaveLength(1);
-    expect(platform.managers[0]?.scans).toEqual([]);
+    // one live manager (a development double mount disposes the first), and none scans
+    expect(platform.managers.filter((manager) => !manager.disposed)).toHaveLength(1);
+    expect(platform.managers.flatMap((manager) => manager.scans)).toEqual([]);
 
     await print();
     expect(within(sheet()).getByRole('button', { name: 'Refresh' })).toBeInTheDocument();
@@ -292,7 +293,7 @@ describe('the open sheet', () => {
 describe('printing on the scanned path', () => {
   async function scannedScreen(config: Harness['config']) {
     const app = await openScreen(config, SCANNED_PHONE);
-    const manager = app.platform.managers[0];
+    const manager = app.platform.managers.at(-1);
     if (manager === undefined) throw new Error('no printer manager');
     return { app, manager };
   }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../app/routeNames';
-import { classifyReply, reactToReply, REPLY_RULES, type ReplyRules } from './replies';
+import {
+  classifyByRules,
+  classifyReply,
+  reactToReply,
+  REPLY_RULES,
+  replyData,
+  replyMessage,
+  type ReplyRules,
+} from './replies';
 
 const failure = (message: string) => JSON.stringify({ status: 'failure', data: null, message });
 
@@ -106,5 +114,38 @@ describe('replies that must record something', () => {
   it('keeps an envelope a success', () => {
     const reply = JSON.stringify({ status: 'success', data: 'TOLV20261219001001' });
     expect(classifyReply(reply, REPLY_RULES.collection.failureMarkers, true)).toBe('success');
+  });
+
+  it.each<[keyof typeof REPLY_RULES, string]>([
+    ['collection', 'networkError'],
+    ['enrolment', 'networkError'],
+    ['standard', 'success'],
+    ['messageOnly', 'success'],
+    ['logout', 'success'],
+  ])('a bare "TOLV1" under the %s rules is %s', (name, outcome) => {
+    expect(classifyByRules('"TOLV1"', REPLY_RULES[name])).toBe(outcome);
+  });
+
+  it('tells the agent of a network error when a payment reply is no envelope', () => {
+    const shown: string[] = [];
+    const feedback = {
+      showMessage: (text: string) => shown.push(text),
+      failed: (text: string) => shown.push(`Failed! ${text}`),
+    };
+    expect(reactToReply('[]', REPLY_RULES.collection, feedback)).toBe('networkError');
+    expect(shown).toEqual(['Network error. Please check your internet connectivity and try again']);
+  });
+});
+
+describe('replyData and replyMessage', () => {
+  it.each([
+    ['{"status":"success","data":"TOLV1","message":"ok"}', 'TOLV1', 'ok'],
+    ['{"status":"success","data":null}', null, 'null'],
+    ['{"status":"failure","message":42}', undefined, '42'],
+    ['"TOLV1"', undefined, 'null'],
+    ['not json', undefined, 'null'],
+  ])('%s has data %j and message %j', (reply, data, message) => {
+    expect(replyData(reply)).toBe(data);
+    expect(replyMessage(reply)).toBe(message);
   });
 });

@@ -1,6 +1,7 @@
 import type { Settings } from '../../app/settings';
 import type { DeviceInfo } from '../ports';
-import packageJson from '../../../package.json';
+// the one member the app needs: a default import would put the whole file in the bundle
+import { version } from '../../../package.json';
 
 /**
  * A browser has no Android SDK level or maker: the build's settings stand in for them (an unset
@@ -10,6 +11,6 @@ export function createWebDeviceInfo(settings: Settings): DeviceInfo {
   return {
     sdkVersion: async () => (settings.deviceSdk === '' ? 0 : Number(settings.deviceSdk)),
     manufacturer: async () => settings.deviceManufacturer,
-    versionName: async () => packageJson.version,
+    versionName: async () => version,
   } satisfies DeviceInfo;
 }
