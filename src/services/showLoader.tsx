@@ -59,9 +59,9 @@ function LoaderOverlay() {
       slots={{ backdrop: Backdrop }}
       slotProps={{ backdrop: { sx: { color: '#fff' } } }}
       sx={{ zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      data-testid="loader"
     >
       <Card
+        data-testid="loader"
         tabIndex={-1}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2, outline: 'none' }}
         role="progressbar"
