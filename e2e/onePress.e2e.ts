@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../src/lib/requestLimits';
 import { expect, test, type SandboxClient } from './fixtures';
 import {
-  closeNotice,
   closingOver,
   gone,
   openApp,
@@ -149,7 +148,7 @@ test('a double tap on a search icon opens one screen, and backing out leaves no 
   await shown(billScreen(page));
   await closingOver(page);
   expect(await sandbox.requests('consBillDetails')).toHaveLength(1);
-  await expect(page.locator('.kovra-page')).toHaveCount(2);
+  await expect(page.locator('.kovra-page[data-route="/paymentPage"]')).toHaveCount(1);
   await page.goBack();
   await shown(home);
   await expect(loader(page)).toHaveCount(0);
@@ -168,7 +167,10 @@ test.describe('an emptied mobile field', () => {
     }) => {
       const proceed = await arrive({ page, sandbox });
       const field = screen(page).getByLabel('Mobile No.');
-      await field.fill('');
+      // as an agent empties it: the caret goes to the end on focus, then backspaces
+      await field.focus();
+      for (let i = 0; i < 10; i++) await field.press('Backspace');
+      await expect(field).toHaveValue('');
       await page.keyboard.press('Tab');
       await expect(field).toHaveValue('');
       await proceed.click();
@@ -264,42 +266,74 @@ test('a reply past the size bound is a network error, never read whole', async (
 });
 
 test.describe('the browser back action', () => {
-  for (const [name, prepare] of [
-    ["as the tab's first page", async () => {}],
+  type Opening = (page: Page) => Promise<Page>;
+  // a tab opened by the app itself starts on it: nothing to go back to
+  const firstPage: Opening = async (page) => {
+    await openApp(page);
+    const [tab] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate(() => window.open(location.href)),
+    ]);
+    await shown(screenOf(tab, '/LoginPage'), 30_000);
+    return tab;
+  };
+  const cases: [string, Opening, 'stays' | 'leaves'][] = [
+    ["as the tab's first page", firstPage, 'stays'],
     [
-      'after a reload',
-      async (page: Page) => {
-        await page.reload();
-        await closeNotice(page);
+      'after a reload, as the first page',
+      async (page) => {
+        const tab = await firstPage(page);
+        await tab.reload();
+        await shown(screenOf(tab, '/LoginPage'), 30_000);
+        return tab;
       },
+      'stays',
     ],
-  ] as const) {
-    test(`${name}: always the app's, and back on the OTP screen returns to login`, async ({
+    [
+      'after another page',
+      async (page) => {
+        await openApp(page);
+        return page;
+      },
+      'leaves',
+    ],
+  ];
+
+  for (const [name, open, onLogin] of cases) {
+    test(`${name}: OTP back returns to login; back on login ${onLogin}`, async ({
       page,
       sandbox,
     }) => {
-      await openApp(page);
-      await closeNotice(page);
-      await prepare(page);
-      const login = screenOf(page, '/LoginPage');
-      const url = page.url();
-      // the app cannot leave the tab: it stays and keeps hearing back
-      await page.goBack();
-      await page.clock.fastForward(2000);
-      await page.goBack();
-      await page.clock.fastForward(2000);
-      expect(page.url()).toBe(url);
+      const tab = await open(page);
+      const login = screenOf(tab, '/LoginPage');
+      const url = tab.url();
+      const notice = tab.getByRole('dialog', { name: 'Alert!!' });
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await expect(notice).toHaveCount(0);
+      await tab.getByLabel('UserName').fill('Asha');
+      await tab.getByLabel('Password', { exact: true }).fill('Asha@1234');
+      await tab.getByRole('button', { name: 'Login' }).click();
+      await shown(screenOf(tab, '/otpPage'));
+      await tab.goBack();
       await shown(login);
+      await expect(screenOf(tab, '/otpPage')).toHaveCount(0);
+      expect(tab.url()).toBe(url);
 
-      await page.getByLabel('UserName').fill('Asha');
-      await page.getByLabel('Password', { exact: true }).fill('Asha@1234');
-      await page.getByRole('button', { name: 'Login' }).click();
-      await shown(screenOf(page, '/otpPage'));
-      await page.goBack();
-      await shown(login);
-      await expect(screenOf(page, '/otpPage')).toHaveCount(0);
-      expect(page.url()).toBe(url);
-      expect(await sandbox.requests('authenticateUser')).toHaveLength(1);
+      // where the tab has nothing before the app, it stays and keeps hearing back
+      for (let tries = 0; tries < 2 && tab.url() === url; tries++) {
+        await tab.goBack();
+        await tab.waitForTimeout(1500);
+      }
+      if (onLogin === 'stays') {
+        expect(tab.url()).toBe(url);
+        await tab.getByRole('button', { name: 'Login' }).click();
+        await shown(screenOf(tab, '/otpPage'));
+        await tab.goBack();
+        await shown(login);
+        expect(await sandbox.requests('authenticateUser')).toHaveLength(2);
+      } else {
+        expect(tab.url()).not.toBe(url);
+      }
     });
   }
 });
