@@ -214,6 +214,8 @@ test.describe('a lost payment reply', () => {
     await failed.getByRole('button', { name: 'OK' }).click();
     await closingOver(page);
     await shown(billScreen(page));
+    // focus comes back to where the agent was
+    await expect(proceed).toBeFocused();
     await sandbox.clearFaults();
     await page.clock.fastForward(5000);
     await proceed.click();
