@@ -114,6 +114,14 @@ export class SandboxClient {
     await this.call('POST', 'faults', { endpoint, kind, count, ...options });
   }
 
+  /**
+   * The next `count` requests of a payment endpoint are carried out (the payment recorded) and
+   * then their connection is cut before any reply: the lost reply of a recorded payment.
+   */
+  async dropReplyAfterRecording(endpoint: FaultTarget, count = 1): Promise<void> {
+    await this.fault(endpoint, 'drop', count, { afterProcessing: true });
+  }
+
   async clearFaults(): Promise<void> {
     await this.call('DELETE', 'faults');
   }

@@ -90,7 +90,7 @@ sweep({
 test.describe('a payment whose reply is lost', () => {
   test.use({ permissions: ['geolocation'], geolocation: POSITION });
 
-  test('is recorded once, refused when collected again, and found by the duplicate search', async ({
+  test("after it was recorded, is found in the day's records and goes on to the receipt", async ({
     page,
     sandbox,
   }) => {
@@ -99,40 +99,21 @@ test.describe('a payment whose reply is lost', () => {
     await toPayment(ctx);
     // the server records the payment, then the connection is cut before its reply; the
     // browser's own resend of the request (same receipt number) meets the same fate
-    await sandbox.fault('insertPayment', 'drop', 2, { afterProcessing: true });
-    const proceed = payment(ctx).getByRole('button', { name: 'Proceed' });
-    await proceed.click();
-    await expect(page.getByTestId('message-bar')).toHaveText(TEXTS.networkError);
-    await expect(payment(ctx)).toBeVisible();
+    await sandbox.dropReplyAfterRecording('insertPayment', 2);
+    await payment(ctx).getByRole('button', { name: 'Proceed' }).click();
+    await recorded.check(ctx);
     const lost = await sandbox.requests('insertPayment');
     const receiptNo = lost[0]?.json?.receiptNo;
-    expect(receiptNo).toMatch(/^123[0-9a-f-]{6}-\d{6}$/);
     expect(lost.every((sent) => sent.json?.receiptNo === receiptNo)).toBe(true);
     const afterLoss = await sandbox.payments(BILL_CONSUMER);
     expect(afterLoss).toHaveLength(recordedBefore.length + 1);
     expect(afterLoss.at(-1)).toMatchObject({ receiptNo, amountPaid: '1235.5' });
-
-    // "Proceed" again forms a new receipt number: the server has the bill paid and refuses it
-    await page.clock.fastForward(5000);
-    await proceed.click();
-    const failed = page.getByRole('dialog', { name: 'Failed!' });
-    await shown(failed);
-    const retry = (await sandbox.requests('insertPayment')).at(-1);
-    expect(retry?.json?.receiptNo).not.toBe(receiptNo);
-    expect(await sandbox.payments(BILL_CONSUMER)).toHaveLength(afterLoss.length);
-    await failed.getByRole('button', { name: 'OK' }).click();
-
-    // what was recorded: the duplicate receipt search of the day lists it, ready to reprint
-    await toDuplicateList(ctx, BILL_CONSUMER);
-    await appears(screenOf(page, '/duplicatePaymentDetails'), 'Paid Amount: 1235.5');
+    const lookups = await sandbox.requests('fetchPayment');
+    expect(lookups.map((sent) => sent.json)).toEqual([
+      expect.objectContaining({
+        consNo: BILL_CONSUMER,
+        paymentDate: afterLoss.at(-1)?.paymentDate,
+      }),
+    ]);
   });
 });
-
-async function toDuplicateList({ page }: Ctx, consNo: string): Promise<void> {
-  await shown(page.getByTestId('home-header'));
-  await page.getByRole('button', { name: 'Duplicate Receipt' }).click();
-  const search = screenOf(page, '/duplicateReceipt');
-  await search.getByLabel('Consumer No').fill(consNo);
-  await search.getByRole('button', { name: 'Proceed' }).click();
-  await shown(screenOf(page, '/duplicatePaymentDetails'));
-}

@@ -5,6 +5,7 @@
  * loader gone, the right message bar or dialog, the store as it was where nothing may be written,
  * and a normal second attempt that succeeds.
  */
+import { REQUEST_TIME_LIMIT_MS } from '../../src/lib/requestLimits';
 import type { Page } from '@playwright/test';
 import type { Endpoint } from '../../sandbox/kovraApi';
 import { expect, test } from '../fixtures';
@@ -66,29 +67,24 @@ export function sweep(def: EndpointSweep): void {
       else test.fixme(`${replyCase.name} (${reason})`, run);
     }
 
-    // the app has no time limit of its own on a request: the loader stays until the link ends
-    test('no reply at all, until the connection ends', async ({ page, sandbox }) => {
+    // a request has REQUEST_TIME_LIMIT_MS: the loader stays until then, and then it is a lost reply
+    test('no reply at all, until the time limit', async ({ page, sandbox }) => {
       const ctx = { page, sandbox };
       await def.arrive(ctx);
       await sandbox.fault(def.endpoint, 'hang');
       await def.send(ctx);
       const loader = page.getByTestId('loader');
       await shown(loader);
-      await page.clock.fastForward(120_000);
+      await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
       const sent = (await sandbox.requests(def.endpoint)).length;
       // a tap anywhere meets the loader, and nothing else happens
       await page.mouse.click(206, 600);
       await page.mouse.click(206, 300);
       await expect(loader).toBeVisible();
       expect(await sandbox.requests(def.endpoint)).toHaveLength(sent);
-      await sandbox.clearFaults();
+      await page.clock.fastForward(1000);
       await gone(loader);
-      // the browser may send the request again on its own when the link ends: the real answer
-      if ((await sandbox.requests(def.endpoint)).length > sent) {
-        await def.succeeded(ctx);
-        await healthy(page);
-        return;
-      }
+      await sandbox.clearFaults();
       const seen = def.expected({ transport: 'dropped' });
       await sees(ctx, seen, undefined);
       await goesOn(ctx, def, seen);

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -63,7 +64,11 @@ interface NavigationViewProps {
   onPageShown?: (route: RouteName) => void;
 }
 
-/** Draws the stack: every page stays mounted, covered pages are hidden, overlays on top. */
+/**
+ * Draws the stack: every page stays mounted, covered pages are hidden, overlays on top. Only the
+ * top entry takes input: everything below it is inert (no focus, no keys, no pointer, no
+ * accessibility action), so a loader or a dialog is modal for every kind of input.
+ */
 export function NavigationView({ navigator, routes, onPageShown }: NavigationViewProps): ReactNode {
   const stack = useStack(navigator);
   const lastPageIndex = stack.findLastIndex((entry) => entry.kind === 'page');
@@ -90,7 +95,7 @@ export function NavigationView({ navigator, routes, onPageShown }: NavigationVie
         }
         if (hidden) return null;
         return (
-          <OverlaySlot key={entry.key}>
+          <OverlaySlot key={entry.key} isTop={index === stack.length - 1}>
             {entry.render((result) => navigator.remove(entry.key, result))}
           </OverlaySlot>
         );
@@ -99,8 +104,34 @@ export function NavigationView({ navigator, routes, onPageShown }: NavigationVie
   );
 }
 
-function OverlaySlot({ children }: { children: ReactNode }): ReactNode {
-  return <>{children}</>;
+/**
+ * An overlay's place in the document (dialogs and sheets render here, not in a portal, so that
+ * `inert` reaches them). Focus goes into it when it opens and back where it was when it closes,
+ * if that place can take focus again by then.
+ */
+function OverlaySlot({ children, isTop }: { children: ReactNode; isTop: boolean }): ReactNode {
+  // read while rendering, before the entry below turns inert and loses focus
+  const [before] = useState(() => document.activeElement);
+  useEffect(() => {
+    return () => {
+      // after the commit that removes this overlay, once the entry below is no longer inert
+      setTimeout(() => restoreFocus(before), 0);
+    };
+  }, [before]);
+  return (
+    <div className="kovra-overlay" inert={!isTop || undefined}>
+      {children}
+    </div>
+  );
+}
+
+function restoreFocus(element: Element | null): void {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return;
+  if (element.closest('[inert]') !== null) return;
+  // something else took focus meanwhile (a newer overlay): leave it there
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return;
+  element.focus();
 }
 
 interface PageSlotProps {
@@ -120,7 +151,7 @@ function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): Rea
       className="kovra-page"
       data-route={entry.route}
       aria-hidden={hidden || undefined}
-      inert={hidden || undefined}
+      inert={hidden || !isTop || undefined}
       style={{ display: hidden ? 'none' : 'block' }}
     >
       <PageContext.Provider value={info}>

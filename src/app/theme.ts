@@ -11,5 +11,8 @@ export const theme = createTheme({
     MuiAppBar: { defaultProps: { color: 'primary' }, styleOverrides: { root: { color: '#fff' } } },
     // button texts read exactly as written ("Yes", "OK"), not in capitals
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below
+    MuiDialog: { defaultProps: { disablePortal: true } },
+    MuiDrawer: { defaultProps: { disablePortal: true } },
   },
 });

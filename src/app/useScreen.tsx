@@ -22,7 +22,7 @@ export interface ScreenKit extends AppServices {
   alert(options: AlertOptions): AlertHandle;
   feedback: ReplyFeedback;
   /** Runs one service operation under the loader, with a fresh client for the call. */
-  call(operation: (service: KovraService) => Promise<ServiceReply>): Promise<ServiceReply>;
+  call<T = ServiceReply>(operation: (service: KovraService) => Promise<T>): Promise<T>;
   /** Shows the standard reaction of `rules` and gives the outcome. */
   react(reply: ServiceReply, rules?: ReplyRules): ReturnType<typeof reactToReply>;
 }

@@ -1,5 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen } from '../app/useScreen';
 import { samarelDialog } from '../lib/samarel';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
@@ -41,6 +42,8 @@ export default function BillProcess(): ReactNode {
     });
   };
 
+  const proceed = useSingleFlight(processBill);
+
   return (
     <TitledPage title="Process Samarel Bill" onBack={() => kit.navigator.back()}>
       <BackgroundPanel>
@@ -54,7 +57,7 @@ export default function BillProcess(): ReactNode {
         />
       </BackgroundPanel>
       <Box sx={{ px: 3, py: 2 }}>
-        <Button variant="contained" fullWidth size="large" onClick={() => void processBill()}>
+        <Button variant="contained" fullWidth size="large" onClick={proceed}>
           Proceed
         </Button>
       </Box>

@@ -1,6 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../app/theme';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen } from '../app/useScreen';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
@@ -43,6 +44,8 @@ export default function ChangePassword(): ReactNode {
     });
   };
 
+  const reset = useSingleFlight(changePassword);
+
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
       <Box
@@ -70,7 +73,7 @@ export default function ChangePassword(): ReactNode {
             variant="contained"
             fullWidth
             disableElevation
-            onClick={() => void changePassword()}
+            onClick={reset}
             sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
           >
             Reset Password

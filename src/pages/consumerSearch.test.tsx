@@ -217,3 +217,23 @@ describe('consumer search: the reply', () => {
     },
   );
 });
+
+describe('consumer search: one at a time', () => {
+  it.each(['bill', 'smart'] as const)(
+    '%s: taps queued back to back, the second in the gap before the loader, search once',
+    async (kind) => {
+      const app = await openHome();
+      await userEvent.type(screen.getByLabelText('Consumer No'), '123000000101');
+      const icon = screen.getByRole('button', { name: ICONS[kind] });
+      // both land before the location check has answered, so before any loader shows
+      act(() => {
+        icon.click();
+        icon.click();
+      });
+      await waitFor(() => expect(app.navigator.routes).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByTestId('loader')).not.toBeInTheDocument());
+      expect(server.requestsTo(ENDPOINTS[kind])).toHaveLength(1);
+      expect(app.navigator.stack.filter((entry) => entry.kind !== 'page')).toEqual([]);
+    },
+  );
+});

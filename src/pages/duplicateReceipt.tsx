@@ -1,6 +1,7 @@
 import EventIcon from '@mui/icons-material/Event';
 import { Box, Button, Typography } from '@mui/material';
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen } from '../app/useScreen';
 import { formatDate } from '../lib/dates';
 import {
@@ -45,6 +46,8 @@ export default function DuplicateReceipt(): ReactNode {
     kit.navigator.push('/duplicatePaymentDetails', { paymentData });
   };
 
+  const search = useSingleFlight(getPaymentData);
+
   return (
     <TitledPage title="Duplicate Receipt" onBack={() => kit.navigator.back()}>
       <BackgroundPanel>
@@ -59,7 +62,7 @@ export default function DuplicateReceipt(): ReactNode {
         <PaymentDateBox value={paymentDate} onPick={setPaymentDate} />
       </BackgroundPanel>
       <Box sx={{ px: 3, py: 2 }}>
-        <Button variant="contained" fullWidth size="large" onClick={() => void getPaymentData()}>
+        <Button variant="contained" fullWidth size="large" onClick={search}>
           Proceed
         </Button>
       </Box>

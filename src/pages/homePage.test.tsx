@@ -40,6 +40,8 @@ const header = () => screen.getByTestId('home-header');
 /** The header loaded and the opening refresh over, as an agent finds the screen. */
 async function settled(): Promise<void> {
   await waitFor(() => expect(header()).toHaveTextContent('Asha Collections'));
+  // the refresh's loader keeps the screen from taking input until its reply is handled
+  await waitFor(() => expect(server.requestsTo('franchiseeBalance')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loader')).not.toBeInTheDocument());
 }
 

@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '../app/navigation';
 import type { RouteName } from '../app/routeNames';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen, type ScreenKit } from '../app/useScreen';
 import { amountText } from '../lib/amountText';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
@@ -120,13 +121,10 @@ export default function HomePage(): ReactNode {
     };
   }, [kit]);
 
+  const logoutOnce = useSingleFlight(() => logout(kit, session.current));
   const confirmLogout = useCallback(
     (order: 'yesFirst' | 'noFirst') => {
-      const yes: AlertAction = {
-        label: 'Yes',
-        keepsOpen: true,
-        onPress: () => void logout(kit, session.current),
-      };
+      const yes: AlertAction = { label: 'Yes', keepsOpen: true, onPress: logoutOnce };
       const no: AlertAction = { label: 'No' };
       kit.alert({
         title: LOGOUT_TITLE,
@@ -134,19 +132,24 @@ export default function HomePage(): ReactNode {
         actions: order === 'yesFirst' ? [yes, no] : [no, yes],
       });
     },
-    [kit],
+    [kit, logoutOnce],
   );
 
   // the system back action never leaves this screen directly
   useBackGuard(useCallback(() => confirmLogout('noFirst'), [confirmLogout]));
 
+  // one search at a time, from the location check on: a tap in that gap sends nothing more
+  const search = useSingleFlight((kind: ConsumerSearchKind) =>
+    searchConsumer(
+      kind,
+      { ...session.current, consNo },
+      { ...kit, clearField: () => setConsNo('') },
+    ),
+  );
+
   const run = (action: MenuAction) => {
     if ('search' in action) {
-      void searchConsumer(
-        action.search,
-        { ...session.current, consNo },
-        { ...kit, clearField: () => setConsNo('') },
-      );
+      search(action.search);
     } else if ('route' in action) {
       kit.navigator.push(action.route);
     } else {

@@ -191,6 +191,11 @@ describe('LoginPage connectivity check', () => {
       answer: { body: 'success, but no JSON' },
       text: MESSAGES.noticeSystemError,
     },
+    {
+      name: 'a JSON reply whose text only mentions "success"',
+      answer: { body: envelope('error', null, 'Connectivity check unsuccessful') },
+      text: MESSAGES.noticeSystemError,
+    },
   ])('on $name shows its message and checks again at the next press', async ({ answer, text }) => {
     server.answer('checkConnectivity', answer);
     openLogin();

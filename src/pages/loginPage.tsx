@@ -2,6 +2,7 @@ import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { demoSignInEnabled, type Settings } from '../app/settings';
 import { KOVRA_INDIGO } from '../app/theme';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen, type ScreenKit } from '../app/useScreen';
 import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
@@ -51,8 +52,11 @@ export function noticeOutcome(reply: ServiceReply, installedVersion: string): No
     return { show: 'message', text };
   }
   const decoded = parseReply(reply);
-  // a garbled reply is the server's fault, not a reason to block the agent with the update dialog
-  if (!isJsonObject(decoded)) return { show: 'message', text: MESSAGES.noticeSystemError };
+  // a garbled reply, or one whose status only mentions "success" ("... unsuccessful"), is the
+  // server's fault, not a reason to block the agent with the update dialog
+  if (!isJsonObject(decoded) || member(decoded, 'status') !== 'success') {
+    return { show: 'message', text: MESSAGES.noticeSystemError };
+  }
   const accepted = [member(decoded, 'version'), member(decoded, 'nextVersion')].map(jsonTextForm);
   if (!accepted.includes(installedVersion)) return { show: 'update' };
   return { show: 'notice', text: jsonTextForm(member(decoded, 'data')) };
@@ -181,6 +185,8 @@ export default function LoginPage(): ReactNode {
     }
   };
 
+  const login = useSingleFlight(authenticateUser);
+
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
       <Stack spacing={2} sx={{ px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
@@ -219,7 +225,7 @@ export default function LoginPage(): ReactNode {
           variant="contained"
           fullWidth
           disableElevation
-          onClick={() => void authenticateUser()}
+          onClick={login}
           sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
         >
           Login

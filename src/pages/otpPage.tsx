@@ -1,7 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { usePage } from '../app/navigation';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useBackGuard, usePage } from '../app/navigation';
 import { KOVRA_INDIGO } from '../app/theme';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen } from '../app/useScreen';
 import { isJsonObject } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
@@ -34,6 +35,15 @@ export default function OtpPage(): ReactNode {
     void import('./homePage');
   }, []);
 
+  // back always returns to the login screen, never out of the application
+  useBackGuard(
+    useCallback(() => {
+      const { navigator } = kit;
+      if (navigator.routes.at(-2) === '/LoginPage') navigator.pop();
+      else navigator.replaceAll('/LoginPage');
+    }, [kit]),
+  );
+
   const validateOtp = async () => {
     const typed = otp;
     if (typed.length < OTP_LENGTH) {
@@ -54,6 +64,8 @@ export default function OtpPage(): ReactNode {
     await writeSession(kit.store, data);
     kit.navigator.popAndPush('/homePage');
   };
+
+  const submit = useSingleFlight(validateOtp);
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
@@ -78,7 +90,7 @@ export default function OtpPage(): ReactNode {
           variant="contained"
           fullWidth
           disableElevation
-          onClick={() => void validateOtp()}
+          onClick={submit}
           sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
         >
           Submit

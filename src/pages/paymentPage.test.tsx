@@ -6,6 +6,7 @@ import { renderTestApp } from '../app/testApp';
 import { parseReply } from '../lib/textForms';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MESSAGES } from '../services/messages';
+import { UNCONFIRMED_TEXT } from './collectionSubmission';
 import { PreferenceStore } from '../store/preferenceStore';
 import { openCollectionScreen, pages, pause } from './collectionTestKit';
 import { envelope, serveDuringTests } from './testServer';
@@ -92,16 +93,18 @@ describe('PaymentPage as it opens', () => {
     expect(await screen.findByText(MESSAGES.selectPercentage)).toBeInTheDocument();
   });
 
-  it('keeps an emptied field empty while the agent types, and refills it at the next redraw', async () => {
+  it('keeps an emptied field empty: leaving it or choosing a percentage refills nothing', async () => {
     const { user } = await openPayment(billArgs());
     await user.clear(mobileField());
-    expect(mobileField()).toHaveValue('');
     await user.tab();
-    expect(mobileField()).toHaveValue('9876543210');
-
-    await user.clear(mobileField());
+    expect(mobileField()).toHaveValue('');
     await choose(user, '75%');
-    expect(mobileField()).toHaveValue('9876543210');
+    expect(mobileField()).toHaveValue('');
+    // "Proceed" takes the empty text: refused, nothing sent, the reopened screen fills it again
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.invalidMobileNo)).toBeInTheDocument();
+    await waitFor(() => expect(mobileField()).toHaveValue('9876543210'));
+    expect(server.requestsTo('insertPayment')).toEqual([]);
   });
 
   it('goes back to the home screen on back, without asking', async () => {
@@ -303,13 +306,65 @@ describe('PaymentPage recording the payment', () => {
     await proceed(user);
     expect(await screen.findByText(MESSAGES.serverError)).toBeInTheDocument();
     timers.advance(1000);
+    // the reply lost, and the day's records do not have the payment: it was not recorded
     server.answer('insertPayment', { body: '', drop: true });
+    server.answer('fetchPayment', envelope('success', [], '0 payment(s) found'));
     await proceed(user);
     expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([
       '123123456-140509',
       '123123456-140510',
+    ]);
+  });
+});
+
+describe('PaymentPage after a lost reply', () => {
+  const record = (receiptNo: string) => ({
+    receiptNo,
+    tolvReceiptNo: 'TOLV-777',
+    consNo: BILL.cons_no,
+  });
+
+  it.each([
+    ['a dropped connection', { body: '', drop: true }],
+    ['a reply that is no JSON object', '<html>Bad gateway</html>'],
+  ])(
+    "after %s finds the payment in the day's records and goes on to the receipt",
+    async (_n, lost) => {
+      const { user } = await openPayment(billArgs());
+      server.answer('insertPayment', lost);
+      server.answer(
+        'fetchPayment',
+        envelope('success', [record('other-receipt'), record('123123456-140509')], '2 found'),
+      );
+      await choose(user, '75%');
+      await proceed(user);
+      expect(await screen.findByRole('dialog', { name: 'SUCCESS' })).toBeInTheDocument();
+      const [lookup] = server.requestsTo('fetchPayment');
+      expect(lookup?.body).toMatchObject({ consNo: '123000000301', paymentDate: '2024-03-05' });
+    },
+  );
+
+  it('says the payment could not be confirmed when the records cannot be read; a retry is the same payment', async () => {
+    const { app, timers, user } = await openPayment(billArgs());
+    server.answer('insertPayment', { body: '', drop: true });
+    server.answer('fetchPayment', { status: 500, body: '' });
+    await choose(user, '75%');
+    await proceed(user);
+    const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+    expect(dialog).toHaveTextContent(UNCONFIRMED_TEXT);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
+
+    timers.advance(5000);
+    server.answer('insertPayment', envelope('success', 'TOLV-1'));
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    // a changed amount would be a new payment; here the same one went again
+    expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([
+      '123123456-140509',
+      '123123456-140509',
     ]);
   });
 });

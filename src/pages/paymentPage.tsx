@@ -1,6 +1,7 @@
 import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePage } from '../app/navigation';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen } from '../app/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
@@ -15,21 +16,24 @@ import {
   shownAmount,
   type PercentageChoice,
 } from '../lib/payment';
-import { doubleText, jsonTextForm } from '../lib/textForms';
+import { doubleText } from '../lib/textForms';
+import { UnsettledPayment } from '../lib/unsettledPayment';
 import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionContext';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
+import { submitPayment } from './collectionSubmission';
 
 /**
  * The bill payment: the consumer's bill as the consumer search found it, a part payment where
  * the consumer may make one, the consumer's mobile number, then the payment recorded on the
  * server with a receipt number formed here and the phone's position, and the receipt printed.
+ * A payment whose reply was lost and could not be settled is sent again with its own receipt
+ * number while consumer and amount stay the same.
  */
 
 export default function PaymentPage(): ReactNode {
@@ -44,10 +48,10 @@ export default function PaymentPage(): ReactNode {
   const printing = useCollectionPrinting(kit, buildBillReceipt, session, {
     closesOnTapOutside: true,
   });
+  const unsettled = useRef(new UnsettledPayment());
 
   const choosePercentage = (next: PercentageChoice) => {
     setChoice(next);
-    mobile.redraw();
     if (next === NO_PERCENTAGE) {
       setPart(bill.dueAmount ?? 0);
       kit.showMessage(MESSAGES.selectPercentage, MESSAGE_MS);
@@ -63,7 +67,7 @@ export default function PaymentPage(): ReactNode {
   };
 
   const insertPayment = async () => {
-    const mobileNo = mobile.take();
+    const mobileNo = mobile.text;
     if (bill.partPaymentEligible && choice === NO_PERCENTAGE) {
       reopen(MESSAGES.selectPercentage);
       return;
@@ -78,26 +82,37 @@ export default function PaymentPage(): ReactNode {
       kit.feedback.failed(INCOMPLETE_DETAILS, null);
       return;
     }
-    // one reading of the clock for the receipt number and the payment date
-    const { date, time } = submissionTexts(kit.platform.timers.now());
-    const receiptNo = receiptNumber(bill.consNo, session.sessionId, time);
+    const amountPaid = doubleText(amount);
+    const press = unsettled.current.pressFor(bill.consNo, amountPaid, () => {
+      // one reading of the clock for the receipt number and the payment date
+      const { date, time } = submissionTexts(kit.platform.timers.now());
+      const receiptNo = receiptNumber(bill.consNo, session.sessionId, time);
+      return { consNo: bill.consNo, amount: amountPaid, receiptNo, paymentDate: date };
+    });
+    const { receiptNo } = press;
     const { latitude, longitude } = position.current;
-    const reply = await kit.call((service) =>
-      service.insertPayment(
-        session.userName,
-        bill.consNo,
-        bill.billNo,
-        bill.billDate,
-        doubleText(amount),
-        receiptNo,
-        mobileNo,
-        session.sessionId,
-        bill.authKey,
-        latitude,
-        longitude,
-      ),
+    unsettled.current.hold(press);
+    const submission = await submitPayment(
+      kit,
+      { userName: session.userName, consNo: bill.consNo, sessionId: session.sessionId, receiptNo },
+      (service) =>
+        service.insertPayment(
+          session.userName,
+          bill.consNo,
+          bill.billNo,
+          bill.billDate,
+          amountPaid,
+          receiptNo,
+          mobileNo,
+          session.sessionId,
+          bill.authKey,
+          latitude,
+          longitude,
+        ),
     );
-    if (kit.react(reply, REPLY_RULES.collection) !== 'success') return;
+    if (submission === 'unsettled') return;
+    unsettled.current.settle();
+    if (submission === 'settled') return;
     printing.recorded({
       consName: bill.consName,
       consNo: bill.consNo,
@@ -106,12 +121,14 @@ export default function PaymentPage(): ReactNode {
       dueAmount: bill.dueAmount ?? 0,
       rcdcCharge: bill.rcdcCharge ?? 0,
       paidAmount: amount,
-      paymentDate: date,
+      paymentDate: press.paymentDate,
       receiptNo,
-      tolvReceiptNo: jsonTextForm(replyData(reply)),
+      tolvReceiptNo: submission.tolvReceiptNo,
       userName: session.userName,
     });
   };
+
+  const proceed = useSingleFlight(insertPayment);
 
   return (
     <TitledPage title="Payment Details" onBack={() => kit.navigator.back()}>
@@ -127,11 +144,7 @@ export default function PaymentPage(): ReactNode {
           <HeaderItem caption="Due Date" value={bill.dueDate} />
         </HeaderRow>
       </CurvedHeader>
-      {/* the keyboard closing redraws the screen: an emptied mobile field is filled again */}
-      <Box
-        onBlur={mobile.onFieldBlur}
-        sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}
-      >
+      <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2 }}>
           <Amount caption="Due Amount" value={shownAmount(bill.dueAmount)} />
           <Amount caption="RCDC Amount" value={shownAmount(bill.rcdcCharge)} />
@@ -164,7 +177,7 @@ export default function PaymentPage(): ReactNode {
           </Box>
         </Box>
         <MobileNoField field={mobile} />
-        <Button variant="contained" fullWidth size="large" onClick={() => void insertPayment()}>
+        <Button variant="contained" fullWidth size="large" onClick={proceed}>
           Proceed
         </Button>
       </Box>

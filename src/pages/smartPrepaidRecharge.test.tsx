@@ -31,7 +31,7 @@ const field = (label: string) => screen.getByLabelText(label);
 async function fillIn(user: User, amount: string, reAmount = amount, mobile?: string) {
   if (mobile !== undefined) {
     await user.clear(field('Mobile No.'));
-    await user.type(field('Mobile No.'), mobile);
+    if (mobile !== '') await user.type(field('Mobile No.'), mobile);
   }
   if (amount !== '') await user.type(field('Enter amount'), amount);
   if (reAmount !== '') await user.type(field('Re-enter amount'), reAmount);
@@ -78,15 +78,17 @@ describe('SmartPrepaidRecharge checks', () => {
     expect(confirmation()).not.toBeInTheDocument();
   });
 
-  it('empties the field on nine digits; the next redraw puts them back', async () => {
+  it.each([
+    ['nine digits', '987654321'],
+    ['an emptied field', ''],
+  ])('refuses %s and leaves the field empty, even after leaving it', async (_n, typed) => {
     const { user } = await openRecharge(parseReply(CONSUMER));
-    await fillIn(user, '500', '500', '987654321');
+    await fillIn(user, '500', '500', typed);
     await proceed(user);
     expect(await screen.findByText(MESSAGES.invalidMobileNo)).toBeInTheDocument();
-    expect(field('Mobile No.')).toHaveValue('');
     await user.click(field('Mobile No.'));
     await user.tab();
-    expect(field('Mobile No.')).toHaveValue('987654321');
+    expect(field('Mobile No.')).toHaveValue('');
     expect(confirmation()).not.toBeInTheDocument();
   });
 

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePage } from '../app/navigation';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen, type ScreenKit } from '../app/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
@@ -15,12 +16,11 @@ import {
   shownAmount,
   type RechargeCheck,
 } from '../lib/payment';
-import { jsonTextForm } from '../lib/textForms';
+import { UnsettledPayment, type PaymentPress } from '../lib/unsettledPayment';
 import type { TimerHandle } from '../platform/ports';
 import { buildSmartReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionContext';
 import type { AlertHandle } from '../ui/alertDialog';
 import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
@@ -28,6 +28,7 @@ import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
+import { submitPayment } from './collectionSubmission';
 
 /**
  * The smart prepaid recharge: who the consumer is and the meter's balance, the mobile number and
@@ -47,14 +48,6 @@ const NO_REFUND = '(No refund will be made, once payment is done)';
 const TICK_MS = 1000;
 const SUBMISSION_DELAY_MS = COUNTDOWN_SECONDS * TICK_MS;
 
-/** What a press of "Proceed" fixes for its recharge. */
-interface Press {
-  mobileNo: string;
-  amountPaid: string;
-  paymentDate: string;
-  receiptNo: string;
-}
-
 export default function SmartPrepaidRecharge(): ReactNode {
   const kit = useScreen();
   const { args } = usePage();
@@ -69,34 +62,48 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const printing = useCollectionPrinting(kit, buildSmartReceipt, session, {
     closesOnTapOutside: false,
   });
+  const unsettled = useRef(new UnsettledPayment());
 
-  const submit = async (press: Press) => {
-    const reply = await kit.call((service) =>
-      service.insertPaymentSmart(
-        session.userName,
-        consumer.consNo,
-        press.amountPaid,
-        press.receiptNo,
-        press.mobileNo,
-        session.sessionId,
-        consumer.authKey,
-      ),
+  const submit = async (press: PaymentPress, mobileNo: string) => {
+    const { receiptNo } = press;
+    unsettled.current.hold(press);
+    const submission = await submitPayment(
+      kit,
+      {
+        userName: session.userName,
+        consNo: consumer.consNo,
+        sessionId: session.sessionId,
+        receiptNo,
+      },
+      (service) =>
+        service.insertPaymentSmart(
+          session.userName,
+          consumer.consNo,
+          press.amount,
+          receiptNo,
+          mobileNo,
+          session.sessionId,
+          consumer.authKey,
+        ),
     );
-    if (kit.react(reply, REPLY_RULES.collection) !== 'success') return;
+    if (submission === 'unsettled') return;
+    unsettled.current.settle();
+    if (submission === 'settled') return;
     printing.recorded({
       consName: consumer.consName,
       consNo: consumer.consNo,
-      amountPaid: press.amountPaid,
+      amountPaid: press.amount,
       paymentDate: press.paymentDate,
-      receiptNo: press.receiptNo,
-      tolvReceiptNo: jsonTextForm(replyData(reply)),
+      receiptNo,
+      tolvReceiptNo: submission.tolvReceiptNo,
       userName: session.userName,
     });
   };
 
-  const insertPayment = () => {
+  // one run from the press through the countdown to the handled reply
+  const insertPayment = async () => {
     confirmation.resetCounter();
-    const mobileNo = mobile.take();
+    const mobileNo = mobile.text;
     const check = checkRecharge(mobileNo, amount, reAmount);
     if (check !== 'ok') {
       if (check === 'mobileNo') mobile.clear();
@@ -107,16 +114,15 @@ export default function SmartPrepaidRecharge(): ReactNode {
       kit.feedback.failed(INCOMPLETE_DETAILS, null);
       return;
     }
-    // one reading of the clock for the receipt number and the payment date
-    const { date, time } = submissionTexts(kit.platform.timers.now());
-    const press: Press = {
-      mobileNo,
-      amountPaid: amount,
-      paymentDate: date,
-      receiptNo: receiptNumber(consumer.consNo, session.sessionId, time),
-    };
-    confirmation.open(amount, () => void submit(press));
+    const press = unsettled.current.pressFor(consumer.consNo, amount, () => {
+      // one reading of the clock for the receipt number and the payment date
+      const { date, time } = submissionTexts(kit.platform.timers.now());
+      const receiptNo = receiptNumber(consumer.consNo, session.sessionId, time);
+      return { consNo: consumer.consNo, amount, receiptNo, paymentDate: date };
+    });
+    if (await confirmation.open(amount)) await submit(press, mobileNo);
   };
+  const proceed = useSingleFlight(insertPayment);
 
   return (
     <TitledPage title="Recharge" onBack={() => kit.navigator.back()}>
@@ -126,11 +132,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
         <HeaderItem caption="Address" value={consumer.consAdd1} boxed />
         <HeaderItem caption="Current Balance" value={shownAmount(consumer.balance)} boxed />
       </CurvedHeader>
-      {/* the keyboard closing redraws the screen: an emptied mobile field is filled again */}
-      <Box
-        onBlur={mobile.onFieldBlur}
-        sx={{ px: 3, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <Box sx={{ px: 3, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <MobileNoField field={mobile} />
         <DigitField
           label="Enter amount"
@@ -149,7 +151,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
           maxLength={AMOUNT_MAX_LENGTH}
           fullWidth
         />
-        <Button variant="contained" fullWidth size="large" onClick={insertPayment}>
+        <Button variant="contained" fullWidth size="large" onClick={proceed}>
           Proceed
         </Button>
       </Box>
@@ -162,6 +164,8 @@ interface Pending {
   id: number;
   dialog: AlertHandle;
   submission: TimerHandle;
+  /** Tells the press whether its time came (true) or it was abandoned. */
+  answer: (submit: boolean) => void;
 }
 
 /**
@@ -189,6 +193,7 @@ function useConfirmation(kit: ScreenKit) {
       pending.current = null;
       timers.clearTimeout(current.submission);
       stopCountdown();
+      current.answer(false);
     },
     [timers, stopCountdown],
   );
@@ -202,7 +207,8 @@ function useConfirmation(kit: ScreenKit) {
     [abandon, stopCountdown],
   );
 
-  const open = (amount: string, submit: () => void) => {
+  /** Resolves true when the countdown ends and the recharge is to be sent, false if abandoned. */
+  const open = (amount: string): Promise<boolean> => {
     const id = ++lastId.current;
     const dialog = kit.alert({
       title: CONFIRM_TITLE,
@@ -220,14 +226,16 @@ function useConfirmation(kit: ScreenKit) {
         if (counter.current <= 0) stopCountdown();
       }, TICK_MS);
     }
-    const submission = timers.setTimeout(() => {
-      if (pending.current?.id !== id) return;
-      pending.current = null;
-      stopCountdown();
-      dialog.close();
-      submit();
-    }, SUBMISSION_DELAY_MS);
-    pending.current = { id, dialog, submission };
+    return new Promise((answer) => {
+      const submission = timers.setTimeout(() => {
+        if (pending.current?.id !== id) return;
+        pending.current = null;
+        stopCountdown();
+        dialog.close();
+        answer(true);
+      }, SUBMISSION_DELAY_MS);
+      pending.current = { id, dialog, submission, answer };
+    });
   };
 
   return {

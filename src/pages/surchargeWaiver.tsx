@@ -11,6 +11,7 @@ import {
 import { green } from '@mui/material/colors';
 import { useId, useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../app/theme';
+import { useSingleFlight } from '../app/singleFlight';
 import { useScreen } from '../app/useScreen';
 import { waiverAmounts, type WaiverAmounts } from '../lib/surchargeWaiver';
 import { jsonTextForm } from '../lib/textForms';
@@ -90,12 +91,15 @@ export default function SurchargeWaiver(): ReactNode {
     kit.react(reply, REPLY_RULES.enrolment);
   };
 
+  const search = useSingleFlight(surchargeWaiverSearch);
+  const submit = useSingleFlight(submitSurchargeData);
+
   const confirmSubmission = () => {
     const confirmation: AlertHandle = kit.alert({
       title: 'Warning!',
       content: 'Do you want to submit?',
       actions: [
-        { label: 'Yes', keepsOpen: true, onPress: () => void submitSurchargeData(confirmation) },
+        { label: 'Yes', keepsOpen: true, onPress: () => submit(confirmation) },
         { label: 'No' },
       ],
     });
@@ -120,7 +124,7 @@ export default function SurchargeWaiver(): ReactNode {
           variant="contained"
           fullWidth
           size="large"
-          onClick={() => void surchargeWaiverSearch()}
+          onClick={search}
           sx={{ bgcolor: '#fff', color: KOVRA_INDIGO, '&:hover': { bgcolor: '#e8eaf6' } }}
         >
           Search

@@ -106,16 +106,16 @@ class PrintingSession {
   }
 
   async initPrinterFor12(): Promise<void> {
-    this.deps.loader.show();
+    const dismiss = this.deps.loader.show();
     try {
       this.manager.startScan(SCAN_DURATION_MS);
     } catch {
       // no scan: the list keeps what was found last
     }
     await this.wait(SCAN_WAIT_MS);
-    // the indicator of a closed screen went with it; another one may stand in the slot now
+    // this scan's own indicator: never one another screen shows meanwhile
+    dismiss();
     if (!this.isOpen()) return;
-    this.deps.loader.dismiss();
     // one listener for the screen's life: every later scan publishes to it
     this.stopListening ??= this.manager.scanResults((printers) => {
       if (this.isOpen()) this.update({ scanned: keepScannedPrinters(printers) });

@@ -5,7 +5,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../lib/requestLimits';
 import { KovraService } from './kovraService';
 
 interface Recorded {
@@ -418,5 +419,80 @@ describe('failed transfers give "network error"', () => {
     expect(await new KovraService(baseUrl, fetchImpl).validateOtp('a', 'b', 'c')).toBe(
       'network error',
     );
+  });
+});
+
+describe('bounds of a request', () => {
+  const padded = (length: number) => `{"status":"success","data":"${'x'.repeat(length - 30)}"}`;
+
+  it.each([
+    ['exactly at the bound', REPLY_SIZE_LIMIT_BYTES, false],
+    ['one byte past it', REPLY_SIZE_LIMIT_BYTES + 1, true],
+  ])('a streamed reply %s', async (_case, length, refused) => {
+    const body = padded(length);
+    expect(Buffer.byteLength(body)).toBe(length);
+    answer = (res) => {
+      // no Content-Length: only counting while reading finds out
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let at = 0; at < body.length; at += 65_536) res.write(body.slice(at, at + 65_536));
+      res.end();
+    };
+    const result = await operation('consDetails').call(service());
+    expect(result === 'network error').toBe(refused);
+  });
+
+  it('a reply declared too long is refused before it is read', async () => {
+    let written = 0;
+    answer = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 50_000_000 });
+      // a never-ending body: reading it whole would never finish
+      const more = () => {
+        if (res.destroyed) return;
+        written += 65_536;
+        res.write(Buffer.alloc(65_536, 0x20), more);
+      };
+      more();
+    };
+    expect(await operation('consDetails').call(service())).toBe('network error');
+    expect(written).toBeLessThan(50_000_000);
+  });
+
+  // the clock is faked, so the request goes through a fetch that answers the way a real one does
+  const silent: typeof fetch = (_input, init) =>
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+    );
+  const endless: typeof fetch = async () =>
+    new Response(
+      new ReadableStream({
+        start: (controller) => controller.enqueue(new TextEncoder().encode('{"status":')),
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    ['no reply at all', silent],
+    ['a reply that never ends', endless],
+  ])('%s counts as a network error at the time limit', async (_case, fetchImpl) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = new KovraService(baseUrl, fetchImpl).insertPaymentSmart(
+        'u',
+        'c',
+        '100',
+        'r',
+        'm',
+        's',
+        'a',
+      );
+      let settled = false;
+      void pending.finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBe('network error');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { decodeBody } from '../lib/charset';
+import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../lib/requestLimits';
 import { isJsonObject, jsonTextForm, member, parseReply, type JsonObject } from '../lib/textForms';
 
 /**
@@ -191,12 +192,18 @@ export class KovraService {
     return this.request('processBill', consumer(userName, consNo, sessionId), rawBody);
   }
 
-  /** One request; `members` null sends a GET without a body. */
+  /**
+   * One request; `members` null sends a GET without a body. It has `REQUEST_TIME_LIMIT_MS` from
+   * its start to its last byte, and a reply longer than `REPLY_SIZE_LIMIT_BYTES` is never read
+   * whole: either ends as "network error".
+   */
   private async request(
     endpoint: string,
     members: Members | null,
     read: ReadReply,
   ): Promise<ServiceReply> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIME_LIMIT_MS);
     try {
       const response = await this.http(address(this.baseUrl, endpoint), {
         method: members ? 'POST' : 'GET',
@@ -205,15 +212,20 @@ export class KovraService {
         credentials: 'omit',
         // a redirect is not the server's answer, and must not carry the body elsewhere
         redirect: 'manual',
+        signal: abort.signal,
       });
       if (response.status !== 200) {
         discard(response);
         return SERVER_ERROR;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBounded(response, REPLY_SIZE_LIMIT_BYTES, abort.signal);
+      if (bytes === null) return NETWORK_ERROR;
       return read(decodeBody(bytes, response.headers.get('Content-Type')));
     } catch {
       return NETWORK_ERROR;
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
     }
   }
 }
@@ -243,6 +255,56 @@ function address(baseUrl: string, endpoint: string): string {
 /** Compact JSON, members in the given order, every value a string (a missing one sent as ""). */
 function jsonBody(members: Members): string {
   return JSON.stringify(Object.fromEntries(members.map(([name, value]) => [name, value ?? ''])));
+}
+
+/**
+ * The body, read chunk by chunk up to `limit` bytes; null for a longer one, whose rest is never
+ * read. Throws when `signal` ends the wait (the time limit).
+ */
+async function readBounded(
+  response: Response,
+  limit: number,
+  signal: AbortSignal,
+): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  if (declared > limit) {
+    discard(response);
+    return null;
+  }
+  const body = response.body;
+  if (body === null) {
+    // an HTTP client without streams; it has the body in hand already
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > limit ? null : whole;
+  }
+  const reader = body.getReader();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', stop);
+  try {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      if (signal.aborted) throw new Error('time limit');
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new Error('time limit');
+      if (done) break;
+      length += value.length;
+      if (length > limit) {
+        stop();
+        return null;
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 /** Lets the connection go without reading a body nobody looks at. */

@@ -15,18 +15,37 @@ describe('ShowLoader', () => {
     expect(nav.top?.kind).toBe('dialog');
   });
 
-  it('shares one slot between screens: dismiss closes the indicator shown last', () => {
+  it('never leaves an indicator behind, whatever order overlapping shows end in', async () => {
     const nav = new Navigator('/homePage');
     const first = new ShowLoader(nav);
     const second = new ShowLoader(nav);
+    // two screens' shows overlap; each show closes its own indicator
+    const dismissFirst = first.show();
+    const dismissSecond = second.show();
+    dismissFirst();
+    dismissFirst();
+    expect(nav.stack.filter((e) => e.kind === 'loader')).toHaveLength(1);
+    dismissSecond();
+    expect(nav.stack).toHaveLength(1);
+
+    // a plain dismiss closes the last one still up, and then the one below it
     first.show();
     second.show();
-    const [, firstOverlay, secondOverlay] = nav.stack;
-    first.dismiss();
-    expect(nav.stack).toEqual([nav.stack[0], firstOverlay]);
-    expect(nav.stack).not.toContain(secondOverlay);
     second.dismiss();
-    expect(nav.stack).toHaveLength(2);
+    first.dismiss();
+    expect(nav.stack).toHaveLength(1);
+
+    // work under the loader that ends out of order
+    let endA = () => {};
+    let endB = () => {};
+    const a = first.during(() => new Promise<void>((done) => (endA = done)));
+    const b = second.during(() => new Promise<void>((done) => (endB = done)));
+    endA();
+    await a;
+    expect(nav.top?.kind).toBe('loader');
+    endB();
+    await b;
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('is gone before the result of the work is looked at, also when the work throws', async () => {

@@ -1,56 +1,75 @@
-import { Backdrop, Card, CircularProgress, Typography } from '@mui/material';
+import { Backdrop, Card, CircularProgress, Modal, Typography } from '@mui/material';
 import type { Navigator } from '../app/navigator';
 
 /**
- * The loading indicator. Each screen owns one, but the application has a single slot for the
- * indicator shown: dismiss always acts on the one in the slot, whichever screen's loader is used,
- * and a second dismiss does nothing.
+ * The loading indicator. Each screen owns one, but the application has one list of the
+ * indicators shown: `dismiss` closes the one shown last that is still up, whichever screen's
+ * loader is used, and a dismiss with none up does nothing. `during` closes exactly the indicator
+ * it showed, so overlapping shows never leave one behind that nobody can close.
  */
 
-interface Slot {
+interface Shown {
   navigator: Navigator;
   key: number;
-  showing: boolean;
 }
 
-let slot: Slot | null = null;
+let shown: Shown[] = [];
 
 export class ShowLoader {
   constructor(private readonly navigator: Navigator) {}
 
-  show(): void {
+  /** Shows an indicator; the function given closes that one (once; later calls do nothing). */
+  show(): () => void {
     const handle = this.navigator.open('loader', () => <LoaderOverlay />, { onBack: 'ignore' });
-    slot = { navigator: this.navigator, key: handle.key, showing: true };
+    const entry: Shown = { navigator: this.navigator, key: handle.key };
+    shown.push(entry);
+    return () => close(entry);
   }
 
   dismiss(): void {
-    if (slot === null || !slot.showing) return;
-    slot.showing = false;
-    slot.navigator.remove(slot.key);
+    // an indicator whose screen went with the stack is no longer up
+    shown = shown.filter((entry) => entry.navigator.contains(entry.key));
+    const last = shown[shown.length - 1];
+    if (last !== undefined) close(last);
   }
 
   /** Shows the indicator while `work` runs; it is gone before the result is looked at. */
   async during<T>(work: () => Promise<T>): Promise<T> {
-    this.show();
+    const dismiss = this.show();
     try {
       return await work();
     } finally {
-      this.dismiss();
+      dismiss();
     }
   }
 }
 
+function close(entry: Shown): void {
+  if (!shown.includes(entry)) return;
+  shown = shown.filter((other) => other !== entry);
+  entry.navigator.remove(entry.key);
+}
+
+/** Modal: focus moves into the card and stays there; nothing below takes input meanwhile. */
 function LoaderOverlay() {
   return (
-    <Backdrop open sx={{ zIndex: 1500, color: '#fff' }} data-testid="loader">
+    <Modal
+      open
+      disablePortal
+      slots={{ backdrop: Backdrop }}
+      slotProps={{ backdrop: { sx: { color: '#fff' } } }}
+      sx={{ zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Card
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2 }}
+        data-testid="loader"
+        tabIndex={-1}
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2, outline: 'none' }}
         role="progressbar"
         aria-label="Loading"
       >
         <CircularProgress size={28} />
         <Typography>Loading</Typography>
       </Card>
-    </Backdrop>
+    </Modal>
   );
 }

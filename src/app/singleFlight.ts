@@ -1,0 +1,42 @@
+import { useCallback, useRef } from 'react';
+
+/**
+ * One run at a time: a call made while the previous run has not finished is dropped. Guards
+ * every action that sends a request, so a second press, a double tap, a key repeat or a press in
+ * the gap before the loader shows never sends a second request. The run counts as finished only
+ * once its reply has been handled (the promise it returns has settled).
+ */
+export class SingleFlight {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Runs `action` unless a run is under way; gives false when the call was dropped. */
+  run(action: () => unknown): boolean {
+    if (this.running) return false;
+    this.running = true;
+    void (async () => {
+      try {
+        await action();
+      } finally {
+        this.running = false;
+      }
+    })();
+    return true;
+  }
+}
+
+/** A press handler that runs `action` under its own `SingleFlight`; the handler is stable. */
+export function useSingleFlight<A extends unknown[]>(
+  action: (...args: A) => unknown,
+): (...args: A) => void {
+  const flight = useRef<SingleFlight | null>(null);
+  const latest = useRef(action);
+  latest.current = action;
+  return useCallback((...args: A) => {
+    flight.current ??= new SingleFlight();
+    flight.current.run(() => latest.current(...args));
+  }, []);
+}
