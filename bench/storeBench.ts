@@ -3,7 +3,7 @@
  * vector and index entry behind. Times `setString` and `getString` on a store that has seen
  * 10,000 earlier writes against one that has seen none (beyond the values being read).
  */
-import { memoryStorage } from '../src/platform/fake/memoryStorage';
+import { memoryStorage } from '../src/testing/memoryStorage';
 import { PREFERENCE_KEYS, PreferenceStore } from '../src/store/preferenceStore';
 import { msText, ratioText, type Row } from './table';
 import { timeInTurn } from './timing';

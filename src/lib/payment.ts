@@ -12,17 +12,6 @@ import {
   member,
   type JsonValue,
 } from './textForms';
-import type { PreferenceKey } from '../store/preferenceStore';
-
-/** The session values of both collection screens, in their reading order. */
-export const COLLECTION_KEYS: readonly PreferenceKey[] = [
-  'sdCode',
-  'agency',
-  'userName',
-  'sessionId',
-  'sdName',
-  'logo',
-];
 
 /** The route argument as the consumer search handed it over (the `data` of its reply). */
 function argsValue(args: unknown): JsonValue | undefined {

@@ -3,8 +3,7 @@
  * screens it reads the decoded `status`, `data` and `message`, in this order: a timed-out session
  * first, whatever the status; then a "success" status whose `data` says "successful".
  */
-import { SESSION_TIMED_OUT } from '../services/replies';
-import { jsonTextForm, member, parseReply, type JsonValue } from './textForms';
+import { SESSION_TIMED_OUT, jsonTextForm, member, parseReply, type JsonValue } from './textForms';
 
 export interface SamarelDialog {
   title: 'Failed!' | 'Successfully processed!';

@@ -44,6 +44,9 @@ function plainDecimal(text: string): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
+/** The server's message for a session that is no longer valid. */
+export const SESSION_TIMED_OUT = 'Session timed out';
+
 /**
  * Decodes a reply body. Gives undefined when the text is not one complete JSON value; never
  * throws. A member repeated in one object keeps its last value, as browsers' JSON does.

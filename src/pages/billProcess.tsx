@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen } from '../app/useScreen';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen } from '../core/useScreen';
 import { samarelDialog } from '../lib/samarel';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';

@@ -2,12 +2,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { renderTestApp } from '../testing/testApp';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore } from '../store/preferenceStore';
 import { CHANGED_TEXT, PASSWORD_RULES_TEXT } from './changePassword';
-import { envelope, serveDuringTests } from './testServer';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

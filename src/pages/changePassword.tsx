@@ -1,8 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../app/theme';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen } from '../app/useScreen';
+import { KOVRA_INDIGO } from '../core/theme';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen } from '../core/useScreen';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { useSessionValues } from '../store/sessionContext';

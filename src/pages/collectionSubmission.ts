@@ -4,7 +4,7 @@
  * mean the payment was not recorded: under the same loader the day's payments of the consumer are
  * read back from the server, and the one with the receipt number just sent settles it.
  */
-import type { ScreenKit } from '../app/useScreen';
+import type { ScreenKit } from '../core/useScreen';
 import { formatDate } from '../lib/dates';
 import { memberText } from '../lib/paymentRecords';
 import { isJsonArray, isJsonObject, jsonTextForm, type JsonObject } from '../lib/textForms';

@@ -2,14 +2,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
+import { renderTestApp } from '../testing/testApp';
 import { JsonNumber } from '../lib/textForms';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { LocationPermission } from '../platform/ports';
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { checkConsumerNo, UNREADABLE_CONSUMER } from './consumerSearch';
-import { envelope, serveDuringTests } from './testServer';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

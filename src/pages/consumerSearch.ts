@@ -4,8 +4,8 @@
  * payment and the smart-prepaid recharge run the same steps; `CONSUMER_SEARCHES` holds all that
  * differs between them.
  */
-import type { RouteName } from '../app/routeNames';
-import type { ScreenKit } from '../app/useScreen';
+import type { RouteName } from '../core/routeNames';
+import type { ScreenKit } from '../core/useScreen';
 import { isJsonObject } from '../lib/textForms';
 import type { LocationService } from '../platform/ports';
 import type { KovraService, ServiceReply } from '../services/kovraService';

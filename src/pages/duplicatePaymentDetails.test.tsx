@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
+import { renderTestApp } from '../testing/testApp';
 import { parseReply } from '../lib/textForms';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 
 const LOGO = new Uint8Array(

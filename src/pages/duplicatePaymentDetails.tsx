@@ -8,9 +8,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../app/navigation';
-import { KOVRA_INDIGO } from '../app/theme';
-import { useScreen } from '../app/useScreen';
+import { usePage } from '../core/navigation';
+import { KOVRA_INDIGO } from '../core/theme';
+import { useScreen } from '../core/useScreen';
 import { listWindow, type ListWindow } from '../lib/listWindow';
 import {
   emptyPickedRecord,

@@ -1,8 +1,8 @@
 import EventIcon from '@mui/icons-material/Event';
 import { Box, Button, Typography } from '@mui/material';
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen } from '../app/useScreen';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen } from '../core/useScreen';
 import { formatDate } from '../lib/dates';
 import {
   FIRST_PAYMENT_DATE,

@@ -2,13 +2,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { renderTestApp } from '../testing/testApp';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
-import { MemoryStorage } from '../platform/fake/memoryStorage';
+import { MemoryStorage } from '../testing/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
-import { envelope, serveDuringTests } from './testServer';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

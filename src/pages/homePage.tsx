@@ -1,15 +1,15 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackGuard } from '../app/navigation';
-import type { RouteName } from '../app/routeNames';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen, type ScreenKit } from '../app/useScreen';
+import { useBackGuard } from '../core/navigation';
+import type { RouteName } from '../core/routeNames';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen, type ScreenKit } from '../core/useScreen';
 import { amountText } from '../lib/amountText';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
 import { REPLY_RULES, replyData } from '../services/replies';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { loadValues, useSessionValues, type SessionValues } from '../store/sessionContext';
-import type { AlertAction } from '../ui/alertDialog';
+import type { AlertAction } from '../core/alertDialog';
 import { DigitField } from '../ui/digitField';
 import {
   CONSUMER_NO_LENGTH,

@@ -2,13 +2,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTestApp, type TestApp } from '../app/testApp';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { renderTestApp, type TestApp } from '../testing/testApp';
+import { createFakePlatform } from '../testing/fakePlatform';
 import type { PermissionStatus, RuntimePermission } from '../platform/ports';
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore } from '../store/preferenceStore';
 import { NOTICE_TITLE, UPDATE_TEXT, UPDATE_TITLE } from './loginPage';
-import { envelope, serveDuringTests } from './testServer';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

@@ -1,9 +1,9 @@
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { demoSignInEnabled, type Settings } from '../app/settings';
-import { KOVRA_INDIGO } from '../app/theme';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen, type ScreenKit } from '../app/useScreen';
+import { demoSignInEnabled, type Settings } from '../core/settings';
+import { KOVRA_INDIGO } from '../core/theme';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen, type ScreenKit } from '../core/useScreen';
 import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
 import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovraService';

@@ -2,11 +2,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
+import { renderTestApp } from '../testing/testApp';
 import { MESSAGES } from '../services/messages';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { UNREADABLE_SIGN_IN } from './otpPage';
-import { envelope, serveDuringTests } from './testServer';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

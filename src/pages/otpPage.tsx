@@ -1,9 +1,9 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useBackGuard, usePage } from '../app/navigation';
-import { KOVRA_INDIGO } from '../app/theme';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen } from '../app/useScreen';
+import { useBackGuard, usePage } from '../core/navigation';
+import { KOVRA_INDIGO } from '../core/theme';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen } from '../core/useScreen';
 import { isJsonObject } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { REPLY_RULES, replyData } from '../services/replies';

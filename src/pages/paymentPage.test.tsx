@@ -2,14 +2,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
+import { renderTestApp } from '../testing/testApp';
 import { parseReply } from '../lib/textForms';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { UNCONFIRMED_TEXT } from './collectionSubmission';
 import { PreferenceStore } from '../store/preferenceStore';
-import { openCollectionScreen, pages, pause } from './collectionTestKit';
-import { envelope, serveDuringTests } from './testServer';
+import { openCollectionScreen, pages, pause } from '../testing/collectionTestKit';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

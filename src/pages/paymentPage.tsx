@@ -1,11 +1,10 @@
 import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../app/navigation';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen } from '../app/useScreen';
+import { usePage } from '../core/navigation';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen } from '../core/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
-  COLLECTION_KEYS,
   INCOMPLETE_DETAILS,
   isMobileNoComplete,
   NO_PERCENTAGE,
@@ -21,7 +20,7 @@ import { UnsettledPayment } from '../lib/unsettledPayment';
 import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { useSessionValues } from '../store/sessionContext';
+import { COLLECTION_KEYS, useSessionValues } from '../store/sessionContext';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';

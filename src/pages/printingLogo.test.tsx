@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { renderTestApp } from '../testing/testApp';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { PreferenceStore } from '../store/preferenceStore';
 
 const WITH = 'Print receipt with logo';

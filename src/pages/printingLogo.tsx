@@ -1,5 +1,5 @@
 import { Box, Divider, FormControlLabel, Radio, RadioGroup, Typography } from '@mui/material';
-import { useScreen } from '../app/useScreen';
+import { useScreen } from '../core/useScreen';
 import { useSessionValues } from '../store/sessionContext';
 import { TitledPage } from '../ui/titledPage';
 

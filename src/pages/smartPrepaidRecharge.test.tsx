@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { parseReply } from '../lib/textForms';
 import { MESSAGES } from '../services/messages';
-import { openCollectionScreen } from './collectionTestKit';
-import { envelope, serveDuringTests } from './testServer';
+import { openCollectionScreen } from '../testing/collectionTestKit';
+import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
 

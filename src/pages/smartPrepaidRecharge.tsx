@@ -1,14 +1,13 @@
 import { Box, Button, Typography } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../app/navigation';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen, type ScreenKit } from '../app/useScreen';
+import { usePage } from '../core/navigation';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen, type ScreenKit } from '../core/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
   AMOUNT_MAX_LENGTH,
   checkRecharge,
-  COLLECTION_KEYS,
   COUNTDOWN_SECONDS,
   countdownText,
   INCOMPLETE_DETAILS,
@@ -21,8 +20,8 @@ import type { TimerHandle } from '../platform/ports';
 import { buildSmartReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { useSessionValues } from '../store/sessionContext';
-import type { AlertHandle } from '../ui/alertDialog';
+import { COLLECTION_KEYS, useSessionValues } from '../store/sessionContext';
+import type { AlertHandle } from '../core/alertDialog';
 import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
 import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';

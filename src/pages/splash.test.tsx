@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderTestApp } from '../app/testApp';
+import { renderTestApp } from '../testing/testApp';
 
 describe('Splash', () => {
   beforeEach(() => vi.useFakeTimers());

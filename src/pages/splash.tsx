@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useApp } from '../app/appContext';
-import { useNavigator } from '../app/navigation';
+import { useApp } from '../core/appContext';
+import { useNavigator } from '../core/navigation';
 
 export const SPLASH_WAIT_MS = 3000;
 

@@ -10,15 +10,15 @@ import {
 } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useId, useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../app/theme';
-import { useSingleFlight } from '../app/singleFlight';
-import { useScreen } from '../app/useScreen';
+import { KOVRA_INDIGO } from '../core/theme';
+import { useSingleFlight } from '../core/singleFlight';
+import { useScreen } from '../core/useScreen';
 import { waiverAmounts, type WaiverAmounts } from '../lib/surchargeWaiver';
 import { jsonTextForm } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionContext';
-import type { AlertHandle } from '../ui/alertDialog';
+import type { AlertHandle } from '../core/alertDialog';
 import { BackgroundPanel, PanelTextField } from '../ui/consumerPanel';
 import { checkConsumerNo, CONSUMER_NO_LENGTH } from './consumerSearch';
 

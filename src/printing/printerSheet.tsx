@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../app/theme';
+import { KOVRA_INDIGO } from '../core/theme';
 import type { ScannedPrinter } from '../platform/ports';
 import { parsePairedEntry, scannedPrinterLabel, type PrinterPath } from './printerPath';
 

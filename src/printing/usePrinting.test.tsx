@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderTestApp, type TestApp } from '../app/testApp';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
-import { ShowLoader } from '../services/showLoader';
+import { renderTestApp, type TestApp } from '../testing/testApp';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { ShowLoader } from '../core/showLoader';
 import { PreferenceStore } from '../store/preferenceStore';
 import { usePrinting, type PrintingConfig } from './usePrinting';
 

@@ -6,16 +6,16 @@
  * written to simply prints nothing, and the agent taps again.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { usePage } from '../app/navigation';
-import type { Navigator } from '../app/navigator';
-import { useScreen } from '../app/useScreen';
+import { usePage } from '../core/navigation';
+import type { Navigator } from '../core/navigator';
+import { useScreen } from '../core/useScreen';
 import type {
   BluetoothPrinterManager,
   Platform,
   ScannedPrinter,
   TimerHandle,
 } from '../platform/ports';
-import type { ShowLoader } from '../services/showLoader';
+import type { ShowLoader } from '../core/showLoader';
 import type { PreferenceStore } from '../store/preferenceStore';
 import { loadValues } from '../store/sessionContext';
 import { PrinterSheet, type PrinterSheetView } from './printerSheet';

@@ -1,5 +1,11 @@
-import type { RouteName } from '../app/routeNames';
-import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
+import type { RouteName } from '../core/routeNames';
+import {
+  SESSION_TIMED_OUT,
+  isJsonObject,
+  jsonTextForm,
+  member,
+  parseReply,
+} from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from './messages';
 import type { ServiceReply } from './kovraService';
 
@@ -10,8 +16,6 @@ import type { ServiceReply } from './kovraService';
 
 export type ReplyOutcome =
   'serverError' | 'networkError' | 'sessionTimedOut' | 'failure' | 'success';
-
-export const SESSION_TIMED_OUT = 'Session timed out';
 
 /** The text form of the decoded reply's `message` ("null" when it has none). */
 export function replyMessage(reply: ServiceReply): string {

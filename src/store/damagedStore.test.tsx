@@ -6,10 +6,10 @@
  */
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { memoryStorage, type MemoryStorage } from '../platform/fake/memoryStorage';
-import { envelope, serveDuringTests } from '../pages/testServer';
+import { renderTestApp } from '../testing/testApp';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { memoryStorage, type MemoryStorage } from '../testing/memoryStorage';
+import { envelope, serveDuringTests } from '../testing/testServer';
 import { PreferenceStore, type PreferenceKey } from './preferenceStore';
 
 const server = serveDuringTests();

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { memoryStorage, type MemoryStorage } from '../platform/fake/memoryStorage';
+import { memoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import { PREFERENCE_KEYS, PreferenceStore, type PreferenceKey } from './preferenceStore';
 
 // An independent reading of the stored layout: Node's own AES-256-CTR and a hand-written

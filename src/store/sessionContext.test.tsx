@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../platform/fake/memoryStorage';
+import { memoryStorage } from '../testing/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from './preferenceStore';
 import { loadValues, useSessionValues } from './sessionContext';
 import { PreferenceStoreProvider } from './storeContext';

@@ -81,3 +81,13 @@ export function useSessionValues(
 
   return state;
 }
+
+/** The session values of both collection screens, in their reading order. */
+export const COLLECTION_KEYS: readonly PreferenceKey[] = [
+  'sdCode',
+  'agency',
+  'userName',
+  'sessionId',
+  'sdName',
+  'logo',
+];

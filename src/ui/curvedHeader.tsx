@@ -5,8 +5,8 @@
  */
 import { Box, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { curvedBottomClipper } from '../app/curvedBottomClipper';
-import { KOVRA_INDIGO } from '../app/theme';
+import { curvedBottomClipper } from './curvedBottomClipper';
+import { KOVRA_INDIGO } from '../core/theme';
 import { PANEL_BOX } from './consumerPanel';
 
 // room for the curve below the last value

@@ -2,7 +2,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../app/theme';
+import { KOVRA_INDIGO } from '../core/theme';
 
 /**
  * An outlined password field. With `revealable` an eye button at its end shows and hides the

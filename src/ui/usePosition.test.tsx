@@ -2,9 +2,9 @@
 import { act } from '@testing-library/react';
 import type { RefObject } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTestApp } from '../app/testApp';
-import { ManualTimers } from '../pages/manualTimers';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { renderTestApp } from '../testing/testApp';
+import { ManualTimers } from '../testing/manualTimers';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { Position } from '../platform/ports';
 import { POSITION_REFRESH_MS, usePosition, type PositionText } from './usePosition';
 

@@ -5,8 +5,8 @@
  * coordinates of the last fix, and until a first fix arrives both are "".
  */
 import { useEffect, useRef, type RefObject } from 'react';
-import { usePage } from '../app/navigation';
-import { useApp } from '../app/appContext';
+import { usePage } from '../core/navigation';
+import { useApp } from '../core/appContext';
 import { doubleText } from '../lib/textForms';
 
 export interface PositionText {

@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readSettings, type Settings } from '../../app/settings';
+import { readSettings, type Settings } from '../../core/settings';
 import type { ScannedPrinter } from '../ports';
 import { createVirtualPairedChannel, createVirtualPrinterManager } from './printers';
 

@@ -2,7 +2,7 @@
  * The web build's printers: the paired-device channel and the scanning printer manager over
  * the virtual printers of the settings. They print by posting each receipt to the sink.
  */
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../core/settings';
 import { parsePairedEntry } from '../../printing/printerPath';
 import type { BluetoothPrinterManager, PairedPrinterChannel, ScannedPrinter } from '../ports';
 import { postJob, type Fetch } from './sink';

@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../core/settings';
 import type { DeviceInfo } from '../ports';
 // the one member the app needs: a default import would put the whole file in the bundle
 import { version } from '../../../package.json';

@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../core/settings';
 import type { Platform } from '../ports';
 import { createVirtualPrinterManager, createVirtualPairedChannel } from '../virtual/printers';
 import { webAssets } from './assets';

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from './navigator';
 
 /**
  * Alert dialogs as entries of the navigation stack. Each button either closes the dialog and

@@ -7,9 +7,9 @@ import {
   type ReplyRules,
 } from '../services/replies';
 import type { ServiceReply } from '../services/kovraService';
-import { ShowLoader } from '../services/showLoader';
-import { openAlert, type AlertHandle, type AlertOptions } from '../ui/alertDialog';
-import { useMessageBar, type ShowMessage } from '../ui/messageBar';
+import { ShowLoader } from './showLoader';
+import { openAlert, type AlertHandle, type AlertOptions } from './alertDialog';
+import { useMessageBar, type ShowMessage } from './messageBar';
 import { useApp, type AppServices } from './appContext';
 import { useNavigator } from './navigation';
 import type { Navigator } from './navigator';

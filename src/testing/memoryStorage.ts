@@ -1,4 +1,4 @@
-import type { KeyValueStorage, StoredValue } from '../ports';
+import type { KeyValueStorage, StoredValue } from '../platform/ports';
 
 /**
  * An in-memory `KeyValueStorage` for tests: optionally pre-seeded, counting `loadAll` calls and

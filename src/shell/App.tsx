@@ -1,13 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { PreferenceStoreProvider } from '../store/storeContext';
-import { MessageBarProvider } from '../ui/messageBar';
-import { AppProvider, type AppServices } from './appContext';
-import { NavigationView, type RouteTable } from './navigation';
-import type { Navigator } from './navigator';
-import type { RouteName } from './routeNames';
+import { MessageBarProvider } from '../core/messageBar';
+import { AppProvider, type AppServices } from '../core/appContext';
+import { NavigationView, type RouteTable } from '../core/navigation';
+import type { Navigator } from '../core/navigator';
+import type { RouteName } from '../core/routeNames';
 import { ROUTES } from './routes';
-import { KOVRA_INDIGO, theme } from './theme';
+import { KOVRA_INDIGO, theme } from '../core/theme';
 
 interface AppProps {
   services: AppServices;

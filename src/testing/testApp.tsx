@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { PreferenceStore } from '../store/preferenceStore';
-import { App } from './App';
-import { Navigator } from './navigator';
-import type { RouteTable } from './navigation';
-import type { RouteName } from './routeNames';
-import { ROUTES } from './routes';
-import { readSettings, type Settings } from './settings';
+import { App } from '../shell/App';
+import { Navigator } from '../core/navigator';
+import type { RouteTable } from '../core/navigation';
+import type { RouteName } from '../core/routeNames';
+import { ROUTES } from '../shell/routes';
+import { readSettings, type Settings } from '../core/settings';
 
 /**
  * Renders the whole application over fake platform services, for component tests; in StrictMode,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigator';
+import { Navigator } from './navigator';
 import { ShowLoader } from './showLoader';
 
 describe('ShowLoader', () => {

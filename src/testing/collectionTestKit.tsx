@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'jpeg-js';
-import type { RouteName } from '../app/routeNames';
-import { renderTestApp } from '../app/testApp';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import type { RouteName } from '../core/routeNames';
+import { renderTestApp } from './testApp';
+import { createFakePlatform } from './fakePlatform';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { ManualTimers } from './manualTimers';
 

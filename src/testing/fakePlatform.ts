@@ -7,7 +7,7 @@ import type {
   Position,
   RuntimePermission,
   ScannedPrinter,
-} from '../ports';
+} from '../platform/ports';
 import { MemoryStorage } from './memoryStorage';
 
 /**

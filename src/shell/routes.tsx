@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import Splash from '../pages/splash';
-import type { RouteTable } from './navigation';
+import type { RouteTable } from '../core/navigation';
 
 /** The route table: every screen but the splash loads when its route first opens. */
 export const ROUTES: RouteTable = {

@@ -1,5 +1,5 @@
 import { Backdrop, Card, CircularProgress, Modal, Typography } from '@mui/material';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from './navigator';
 
 /**
  * The loading indicator. Each screen owns one, but the application has one list of the
