@@ -1,10 +1,7 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { addFonts } from './app/fonts';
 import { Navigator } from './app/navigator';
 import { preloadLoginPage } from './app/routes';
 import { readSettings, type Settings } from './app/settings';
@@ -59,6 +56,7 @@ async function start(): Promise<void> {
     showStartError(result.errors);
     return;
   }
+  addFonts();
   const platform = await choosePlatform(result.settings);
   const navigator = new Navigator('/', () => platform.backButton.exitApp());
   const services = {
