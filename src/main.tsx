@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { addFonts } from './app/fonts';
@@ -9,8 +8,20 @@ import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { PreferenceStore } from './store/preferenceStore';
 
+/**
+ * Capacitor's shell puts its bridge on the window before any script runs. Tested as
+ * @capacitor/core tests it, so that the core loads only with the native platform's code.
+ */
+function inNativeShell(): boolean {
+  const shell = window as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
+}
+
 async function choosePlatform(settings: Settings): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }

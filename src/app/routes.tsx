@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import Splash from '../pages/splash';
+import { loadMessageBarView } from '../ui/messageBar';
 import type { RouteTable } from './navigation';
 
 /** The route table: every screen but the splash loads when its route first opens. */
@@ -22,4 +23,14 @@ export const ROUTES: RouteTable = {
 export function preloadLoginPage(): void {
   void import('../pages/loginPage');
   for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
+}
+
+/**
+ * Code that the start-up does not need, fetched once the login screen has drawn, while the agent
+ * types.
+ */
+export function preloadAfterLogin(): void {
+  const load = () => void loadMessageBarView().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+  else setTimeout(load, 0);
 }

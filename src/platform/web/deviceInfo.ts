@@ -1,6 +1,6 @@
 import type { Settings } from '../../app/settings';
 import type { DeviceInfo } from '../ports';
-import packageJson from '../../../package.json';
+import { version } from '../../../package.json';
 
 /**
  * A browser has no Android SDK level or maker: the build's settings stand in for them (an unset
@@ -10,6 +10,6 @@ export function createWebDeviceInfo(settings: Settings): DeviceInfo {
   return {
     sdkVersion: async () => (settings.deviceSdk === '' ? 0 : Number(settings.deviceSdk)),
     manufacturer: async () => settings.deviceManufacturer,
-    versionName: async () => packageJson.version,
+    versionName: async () => version,
   } satisfies DeviceInfo;
 }
