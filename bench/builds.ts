@@ -126,6 +126,23 @@ export async function buildMinimalMui(repoRoot: string, folder: string): Promise
   return viteBuild(source, join(repoRoot, 'vite.config.ts'), join(folder, 'dist'));
 }
 
+/**
+ * A page of the bench's own, built with the app's configuration from the given files (name →
+ * text), its imports resolving to the app's packages and sources, the app's public folder beside.
+ */
+export async function buildBenchPage(
+  repoRoot: string,
+  folder: string,
+  files: Record<string, string>,
+): Promise<Built> {
+  const source = join(folder, 'source');
+  await mkdir(source, { recursive: true });
+  for (const [name, text] of Object.entries(files)) await writeFile(join(source, name), text);
+  await symlink(join(repoRoot, 'node_modules'), join(source, 'node_modules'), 'dir');
+  await symlink(join(repoRoot, 'public'), join(source, 'public'), 'dir');
+  return viteBuild(source, join(repoRoot, 'vite.config.ts'), join(folder, 'dist'));
+}
+
 /** The HTML entry: the chunk every page load starts from. */
 export function entryKey(manifest: Manifest): string | undefined {
   return Object.keys(manifest).find((key) => manifest[key]?.isEntry && key.endsWith('.html'));

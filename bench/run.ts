@@ -19,6 +19,7 @@ import {
   PRINTER_SHEET,
 } from './bundleBench';
 import { benchLighthouse } from './lighthouseBench';
+import { benchReceiptInBrowser } from './receiptBrowserBench';
 import { benchIdle, type SignIn } from './idleBench';
 import { benchReceipts } from './receiptBench';
 import { benchStartup } from './startupBench';
@@ -139,6 +140,9 @@ async function browserRows(): Promise<Row[]> {
     const audits = await section('Lighthouse (mobile)', () =>
       benchLighthouse(server, built.outDir, muiPage.outDir),
     );
+    const receiptPage = await section('receipt in Chromium (4× CPU)', () =>
+      benchReceiptInBrowser(launched, server, repoRoot, join(temp, 'receipt')),
+    );
     server.serve(built.outDir);
     const idle =
       typeof started === 'string'
@@ -152,6 +156,7 @@ async function browserRows(): Promise<Row[]> {
       ...lazyRows(built, lazyCode, fetched),
       ...audits,
       ...idle,
+      ...receiptPage,
     ];
   } finally {
     await browser?.close();

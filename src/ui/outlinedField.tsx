@@ -1,4 +1,9 @@
-import { FormControl, InputLabel, OutlinedInput, type InputBaseComponentProps } from '@mui/material';
+import {
+  FormControl,
+  InputLabel,
+  OutlinedInput,
+  type InputBaseComponentProps,
+} from '@mui/material';
 import { useId, type ReactNode } from 'react';
 
 /**
