@@ -25,12 +25,20 @@ export function preloadLoginPage(): void {
   for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
 }
 
+// long enough for the login screen's first frames; a message before then fetches the bar itself
+const AFTER_LOGIN_MS = 1000;
+let afterLoginQueued = false;
+
 /**
  * Code that the start-up does not need, fetched once the login screen has drawn, while the agent
  * types.
  */
 export function preloadAfterLogin(): void {
+  if (afterLoginQueued) return;
+  afterLoginQueued = true;
   const load = () => void loadMessageBarView().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
-  else setTimeout(load, 0);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+    else load();
+  }, AFTER_LOGIN_MS);
 }
