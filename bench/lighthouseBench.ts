@@ -90,9 +90,7 @@ export async function benchLighthouse(
       against: `${minimalScore.toFixed(0)} minimal MUI page`,
       ratio: ratioText(appScore, minimalScore),
       result: 'info',
-      note:
-        `${note}; the app's first content is the login screen, after the 3 s splash, so FCP, ` +
-        'LCP and Speed Index carry that wait',
+      note: `${note}; the app draws its first text on the login screen, after the 3 s splash`,
     },
     ...METRICS.map(([id, name]): Row => {
       const figure = median(app.map((f) => f.metrics[id]));
