@@ -526,7 +526,7 @@ class SandboxState {
       sendText(res, 404, 'text/plain; charset=utf-8', note);
       return;
     }
-    sendFile(res, file, method === 'HEAD');
+    sendFile(res, file, method === 'HEAD', req.headers['accept-encoding']);
   }
 }
 

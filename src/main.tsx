@@ -1,11 +1,7 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { addFonts } from './app/fonts';
 import { Navigator } from './app/navigator';
 import { preloadLoginPage } from './app/routes';
 import { readSettings, type Settings } from './app/settings';
@@ -13,8 +9,20 @@ import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { PreferenceStore } from './store/preferenceStore';
 
+/**
+ * Capacitor's shell puts its bridge on the window before any script runs. Tested as
+ * @capacitor/core tests it, so that the core loads only with the native platform's code.
+ */
+function inNativeShell(): boolean {
+  const shell = window as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
+}
+
 async function choosePlatform(settings: Settings): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
@@ -60,6 +68,7 @@ async function start(): Promise<void> {
     showStartError(result.errors);
     return;
   }
+  addFonts();
   const platform = await choosePlatform(result.settings);
   const navigator = new Navigator('/', () => platform.backButton.exitApp());
   const services = {

@@ -6,7 +6,7 @@ import { AppProvider, type AppServices } from './appContext';
 import { NavigationView, type RouteTable } from './navigation';
 import type { Navigator } from './navigator';
 import type { RouteName } from './routeNames';
-import { ROUTES } from './routes';
+import { preloadAfterLogin, ROUTES } from './routes';
 import { KOVRA_INDIGO, theme } from './theme';
 
 interface AppProps {
@@ -24,6 +24,7 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
   const onPageShown = useCallback(
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
+      if (route === '/LoginPage') preloadAfterLogin();
     },
     [platform],
   );

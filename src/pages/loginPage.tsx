@@ -1,4 +1,4 @@
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { demoSignInEnabled, type Settings } from '../app/settings';
 import { KOVRA_INDIGO } from '../app/theme';
@@ -8,6 +8,7 @@ import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
 import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovraService';
 import { MESSAGES, SHORT_MESSAGE_MS } from '../services/messages';
+import { OutlinedField } from '../ui/outlinedField';
 import { PasswordField } from '../ui/passwordField';
 import { writeSession } from './sessionWrites';
 
@@ -210,15 +211,11 @@ export default function LoginPage(): ReactNode {
           alt=""
           sx={{ width: 400, maxWidth: '100%', height: 300, objectFit: 'contain' }}
         />
-        <TextField
+        <OutlinedField
           label="UserName"
           value={userName}
-          onChange={(event) => setUserName(event.target.value)}
-          autoComplete="off"
-          fullWidth
-          slotProps={{
-            htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
-          }}
+          onChange={setUserName}
+          inputProps={{ autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
         />
         <PasswordField label="Password" value={password} onChange={setPassword} revealable />
         <Button
