@@ -7,8 +7,9 @@ import type { KeyValueStorage, StoredValue } from '../ports';
 export class MemoryStorage implements KeyValueStorage {
   readonly entries: Map<string, StoredValue>;
   loadAllCalls = 0;
+  /** Calls of `write` and `remove`. */
   writeCalls = 0;
-  /** While set, `write` rejects and changes nothing (a full or failing disk). */
+  /** While set, `write` and `remove` reject and changes nothing (a full or failing disk). */
   failWrites = false;
 
   constructor(seed: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue> = []) {
@@ -24,6 +25,12 @@ export class MemoryStorage implements KeyValueStorage {
     this.writeCalls++;
     if (this.failWrites) throw new Error('storage write failed');
     this.entries.set(key, typeof value === 'string' ? value : [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writeCalls++;
+    if (this.failWrites) throw new Error('storage write failed');
+    this.entries.delete(key);
   }
 
   /** A text entry, or undefined when absent or a list. */
