@@ -120,7 +120,7 @@ describe('a write cut short', () => {
         const storage = memoryStorage();
         appendWrites(
           storage.entries,
-          grownWrites(PREFERENCE_KEYS, 40, (key) => before[key]!),
+          grownWrites(PREFERENCE_KEYS, 40, (key) => before[key as PreferenceKey]),
         );
         return storage;
       },

@@ -11,6 +11,8 @@ export class MemoryStorage implements KeyValueStorage {
   writeCalls = 0;
   /** While set, `write` and `remove` reject and changes nothing (a full or failing disk). */
   failWrites = false;
+  /** While set, `write` rejects but `remove` works (a full origin: removing frees space). */
+  full = false;
 
   constructor(seed: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue> = []) {
     this.entries = new Map(Symbol.iterator in seed ? seed : Object.entries(seed));
@@ -24,6 +26,7 @@ export class MemoryStorage implements KeyValueStorage {
   async write(key: string, value: StoredValue): Promise<void> {
     this.writeCalls++;
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.full) throw new DOMException('storage full', 'QuotaExceededError');
     this.entries.set(key, typeof value === 'string' ? value : [...value]);
   }
 
