@@ -16,7 +16,7 @@ import { benchIdle, type SignIn } from './idleBench';
 import { benchReceipts } from './receiptBench';
 import { benchStartup } from './startupBench';
 import { startStaticServer } from './staticServer';
-import { benchStore } from './storeBench';
+import { benchStore, benchStoreInBrowser } from './storeBench';
 import { formatTable, unmeasured, type Row } from './table';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -124,7 +124,15 @@ async function browserRows(): Promise<Row[]> {
       typeof started === 'string'
         ? [unmeasured('idle', 'home, payment and surcharge waiver screens', started, 'failed')]
         : await section('idle', () => benchIdle(launched, server.url, started.agent));
-    return [...rows, ...startup, ...bundle, ...lazyRows(built, lazyCode, fetched), ...idle];
+    const store = await section('store (localStorage)', () => benchStoreInBrowser(launched));
+    return [
+      ...rows,
+      ...startup,
+      ...bundle,
+      ...lazyRows(built, lazyCode, fetched),
+      ...idle,
+      ...store,
+    ];
   } finally {
     await browser?.close();
     if (typeof started !== 'string') await started.sandbox.close();
