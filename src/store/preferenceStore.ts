@@ -240,19 +240,25 @@ export class PreferenceStore {
   private async compactIfGrown(entries: Map<string, StoredValue>): Promise<void> {
     const live = liveSlots(entries);
     if (listEntry(entries, VECTOR_LIST).length > live.size + 1) {
-      const keyText = textEntry(entries, KEY_ENTRY);
-      const cipherKey = keyText === undefined ? undefined : await this.cipherKey(keyText);
-      for (const [name, cipherText] of cipherKey ? valueEntries(entries) : []) {
-        if (Number(textEntry(entries, cipherText)) < live.size) continue;
-        const plain = await this.decrypt(entries, cipherKey!, cipherText);
-        if (plain) await this.place(entries, cipherKey!, name, plain);
-      }
-      const vectors = listEntry(entries, VECTOR_LIST);
-      const length = Math.max(-1, ...liveSlots(entries)) + 1;
-      if (length < vectors.length) await this.put(entries, VECTOR_LIST, vectors.slice(0, length));
+      // a full storage refuses the moves: the sweep below still frees room for the next start
+      await this.moveDown(entries, live.size).catch(() => {});
     }
     const orphans = orphanIndexEntries(entries);
     if (orphans.length > 0) this.state.swept = this.sweep(entries, orphans);
+  }
+
+  /** Rewrites each readable value that sits at or above `slots`, then cuts off the dead tail. */
+  private async moveDown(entries: Map<string, StoredValue>, slots: number): Promise<void> {
+    const keyText = textEntry(entries, KEY_ENTRY);
+    const cipherKey = keyText === undefined ? undefined : await this.cipherKey(keyText);
+    for (const [name, cipherText] of cipherKey ? valueEntries(entries) : []) {
+      if (Number(textEntry(entries, cipherText)) < slots) continue;
+      const plain = await this.decrypt(entries, cipherKey!, cipherText);
+      if (plain) await this.place(entries, cipherKey!, name, plain);
+    }
+    const vectors = listEntry(entries, VECTOR_LIST);
+    const length = Math.max(-1, ...liveSlots(entries)) + 1;
+    if (length < vectors.length) await this.put(entries, VECTOR_LIST, vectors.slice(0, length));
   }
 
   /**

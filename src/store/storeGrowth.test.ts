@@ -220,6 +220,22 @@ describe('an old grown store', () => {
     },
   );
 
+  it('on a full storage still frees the orphaned entries, and finishes at the next start', async () => {
+    const storage = memoryStorage();
+    appendWrites(storage.entries, grownWrites(PREFERENCE_KEYS, 500, last));
+    const old = await readAll(storage.entries);
+    storage.full = true;
+    const store = new PreferenceStore(storage);
+    await store.swept();
+    expect(await readAll(storage.entries)).toEqual(old);
+    expect(indexEntries(storage.entries)).toHaveLength(PREFERENCE_KEYS.length);
+    storage.full = false;
+    const restarted = memoryStorage(storage.entries);
+    await new PreferenceStore(restarted).swept();
+    expect(restarted.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length);
+    expect(await readAll(restarted.entries)).toEqual(old);
+  });
+
   it('leaves a value it cannot read in place and compacts the rest', async () => {
     const storage = memoryStorage();
     appendWrites(storage.entries, grownWrites(PREFERENCE_KEYS, 50, last));
