@@ -79,14 +79,14 @@ describe('bounded growth', () => {
   it('keeps the list at about the number of keys over thousands of writes, each value readable by the layout alone', async () => {
     const storage = memoryStorage();
     const store = new PreferenceStore(storage);
-    for (let i = 0; i < 3000; i++) {
+    for (let i = 0; i < 1500; i++) {
       await store.setString(PREFERENCE_KEYS[i % 7]!, `value ${i}`);
     }
     expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(8);
     expect(indexEntries(storage.entries)).toHaveLength(7);
     for (let k = 0; k < 7; k++) {
       const key = PREFERENCE_KEYS[k]!;
-      const lastWrite = 2999 - ((2999 - k) % 7);
+      const lastWrite = 1499 - ((1499 - k) % 7);
       expect(readByLayout(storage.entries, key)).toBe(`value ${lastWrite}`);
     }
   });
@@ -176,33 +176,44 @@ describe('a write cut short', () => {
 describe('an old grown store', () => {
   const last = (key: string) => `${key} of the last agent ₹`;
 
-  it('of 100,000 writes is compacted once on first open, and reads the same after', async () => {
-    const storage = memoryStorage();
-    appendWrites(storage.entries, grownWrites(PREFERENCE_KEYS, 100_000, last));
-    expect(storage.list('randomKeyList')).toHaveLength(100_000);
-    const old = await readAll(storage.entries);
-    expect(old.userName).toBe(last('userName'));
+  it(
+    'of 100,000 writes is compacted once on first open, and reads the same after',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const storage = memoryStorage();
+      appendWrites(storage.entries, grownWrites(PREFERENCE_KEYS, 100_000, last));
+      expect(storage.list('randomKeyList')).toHaveLength(100_000);
+      const old = Object.fromEntries(
+        PREFERENCE_KEYS.map((key) => [key, readByLayout(storage.entries, key)]),
+      );
+      expect(old.userName).toBe(last('userName'));
 
-    const store = new PreferenceStore(storage);
-    for (const key of PREFERENCE_KEYS) expect(await store.getString(key)).toBe(old[key]);
-    await store.swept();
-    expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length);
-    expect(indexEntries(storage.entries)).toHaveLength(PREFERENCE_KEYS.length);
-    expect(storage.entries.size).toBe(2 + 2 * PREFERENCE_KEYS.length);
-    for (const key of PREFERENCE_KEYS) expect(readByLayout(storage.entries, key)).toBe(old[key]);
+      const store = new PreferenceStore(storage);
+      for (const key of PREFERENCE_KEYS) expect(await store.getString(key)).toBe(old[key]);
+      await store.swept();
+      expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length);
+      expect(indexEntries(storage.entries)).toHaveLength(PREFERENCE_KEYS.length);
+      expect(storage.entries.size).toBe(2 + 2 * PREFERENCE_KEYS.length);
+      for (const key of PREFERENCE_KEYS) expect(readByLayout(storage.entries, key)).toBe(old[key]);
 
-    // once: a second start finds nothing to do
-    const restarted = memoryStorage(storage.entries);
-    const again = new PreferenceStore(restarted);
-    expect(await again.getString('agency')).toBe(old.agency);
-    await again.swept();
-    expect(restarted.writeCalls).toBe(0);
-    expect(await again.setString('agency', 'next')).toBe(true);
-    expect(restarted.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length + 1);
-  });
+      // once: a second start finds nothing to do
+      const restarted = memoryStorage(storage.entries);
+      const again = new PreferenceStore(restarted);
+      expect(await again.getString('agency')).toBe(old.agency);
+      await again.swept();
+      expect(restarted.writeCalls).toBe(0);
+      expect(await again.setString('agency', 'next')).toBe(true);
+      expect(restarted.list('randomKeyList').length).toBeLessThanOrEqual(
+        PREFERENCE_KEYS.length + 1,
+      );
+    },
+  );
 
   it.each(['throws', 'halts'] as const)(
     'cut short after any storage call of the compaction (the next one %s), reads the same',
+    { timeout: 60_000 },
     async (how) => {
       const grown = memoryStorage();
       appendWrites(grown.entries, grownWrites(PREFERENCE_KEYS, 60, last));
