@@ -24,7 +24,7 @@ import { benchIdle, type SignIn } from './idleBench';
 import { benchReceipts } from './receiptBench';
 import { benchStartup } from './startupBench';
 import { startStaticServer } from './staticServer';
-import { benchStore } from './storeBench';
+import { benchStore, benchStoreInBrowser } from './storeBench';
 import { formatTable, unmeasured, type Row } from './table';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -148,6 +148,7 @@ async function browserRows(): Promise<Row[]> {
       typeof started === 'string'
         ? [unmeasured('idle', 'home, payment and surcharge waiver screens', started, 'failed')]
         : await section('idle', () => benchIdle(launched, server.url, started.agent));
+    const store = await section('store (localStorage)', () => benchStoreInBrowser(launched));
     return [
       ...rows,
       ...startup,
@@ -157,6 +158,7 @@ async function browserRows(): Promise<Row[]> {
       ...audits,
       ...idle,
       ...receiptPage,
+      ...store,
     ];
   } finally {
     await browser?.close();
@@ -168,7 +170,7 @@ async function browserRows(): Promise<Row[]> {
 
 async function main(): Promise<void> {
   const began = performance.now();
-  process.stderr.write('Measuring (about two minutes)...\n');
+  process.stderr.write('Measuring (about four minutes)...\n');
   const store = await section('store', benchStore);
   let sample: Uint8Array | undefined;
   const receipts = await section('receipt', async () => {

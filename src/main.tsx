@@ -7,6 +7,7 @@ import { preloadLoginPage } from './app/routes';
 import { readSettings, type Settings } from './app/settings';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
 import { PreferenceStore } from './store/preferenceStore';
 
 /**
@@ -29,26 +30,35 @@ async function choosePlatform(settings: Settings): Promise<Platform> {
   return createWebPlatform(settings);
 }
 
-function showStartError(lines: string[]): void {
+/** A plain page in place of the splash, before React runs: a title, a text, a list. */
+function showStartPage(heading: string, text: string, lines: string[] = []): HTMLElement | null {
   const root = document.getElementById('root');
   document.getElementById('boot-splash')?.remove();
-  if (root === null) return;
+  if (root === null) return null;
   root.innerHTML = '';
   const box = document.createElement('div');
   box.className = 'kovra-fatal';
   box.setAttribute('role', 'alert');
   const title = document.createElement('h1');
-  title.textContent = 'ORANDEL Kovra cannot start';
+  title.textContent = heading;
   const intro = document.createElement('p');
-  intro.textContent = 'This build has a bad setting:';
-  const list = document.createElement('ul');
-  for (const line of lines) {
-    const item = document.createElement('li');
-    item.textContent = line;
-    list.appendChild(item);
+  intro.textContent = text;
+  box.append(title, intro);
+  if (lines.length > 0) {
+    const list = document.createElement('ul');
+    for (const line of lines) {
+      const item = document.createElement('li');
+      item.textContent = line;
+      list.appendChild(item);
+    }
+    box.append(list);
   }
-  box.append(title, intro, list);
   root.appendChild(box);
+  return box;
+}
+
+function showStartError(lines: string[]): void {
+  showStartPage('ORANDEL Kovra cannot start', 'This build has a bad setting:', lines);
 }
 
 async function start(): Promise<void> {
@@ -69,6 +79,11 @@ async function start(): Promise<void> {
     return;
   }
   addFonts();
+  if (!inNativeShell()) {
+    let notice: HTMLElement | null = null;
+    await becomeTheOnlyTab(() => (notice = showStartPage(OTHER_TAB_TITLE, OTHER_TAB_TEXT)));
+    (notice as HTMLElement | null)?.remove();
+  }
   const platform = await choosePlatform(result.settings);
   const navigator = new Navigator('/', () => platform.backButton.exitApp());
   const services = {

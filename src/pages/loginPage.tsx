@@ -10,7 +10,7 @@ import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovr
 import { MESSAGES, SHORT_MESSAGE_MS } from '../services/messages';
 import { OutlinedField } from '../ui/outlinedField';
 import { PasswordField } from '../ui/passwordField';
-import { writeSession } from './sessionWrites';
+import { clearSession, SIGN_IN_NOT_STORED, writeSession } from './sessionWrites';
 
 /**
  * The login screen. On opening it records the device facts, asks for the runtime permissions
@@ -163,9 +163,16 @@ export default function LoginPage(): ReactNode {
       demoSignInEnabled(settings) &&
       typedUser === settings.demoUser &&
       typedPassword === settings.demoPassword;
-    await store.setString('demoMode', demo ? '1' : '0');
+    const stored =
+      (await store.setString('demoMode', demo ? '1' : '0')) &&
+      (!demo || (await writeSession(store, demoSession(settings))));
+    if (!stored) {
+      // the agent before's session must not be reachable through a sign-in that was not stored
+      await clearSession(store);
+      kit.feedback.failed(SIGN_IN_NOT_STORED, null);
+      return;
+    }
     if (demo) {
-      await writeSession(store, demoSession(settings));
       navigator.push('/homePage');
       return;
     }
