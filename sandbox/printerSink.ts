@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hasMediaType } from './access.js';
 import type { FaultReplies } from './faultReplies.js';
 import { readBody, sendJson, sendText, SUCCESS_DONE } from './http.js';
 import { failure } from './jsonText.js';
@@ -51,6 +52,10 @@ export class PrinterSink {
   }
 
   private async receiveJob(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // raw bytes only: a page elsewhere cannot send them without a preflight, which is refused
+    if (!hasMediaType(req, 'application/octet-stream')) {
+      return sendJson(res, 415, failure('Send print jobs as application/octet-stream'));
+    }
     const body = await readBody(req, MAX_PRINT_JOB);
     if (body === null) {
       res.setHeader('Connection', 'close');

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serveApp } from './appFiles.js';
-import { answerCors } from './cors.js';
+import { guard, hasMediaType, type Access } from './access.js';
 import { openDatabase, resetDatabase, type Db } from './database.js';
 import { FaultReplies } from './faultReplies.js';
 import { MAX_API_BODY, readBody, sendJson } from './http.js';
@@ -15,7 +15,7 @@ import {
   type Connectivity,
 } from './kovraApi.js';
 import { PrinterSink } from './printerSink.js';
-import { readSettings, type SandboxSettings } from './settings.js';
+import { isLoopbackHost, readSettings, type SandboxSettings } from './settings.js';
 import { handleHelper, type HelperTarget } from './testHelpers.js';
 
 export const API_PREFIX = '/kovra/RestAPI/Kovra/v2/';
@@ -57,7 +57,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...overrides
   } = options;
   const settings: SandboxSettings = { ...readSettings(), ...overrides };
-  const db = openDatabase(settings.dataDir, now());
+  const db = openDatabase(settings.dataDir, now(), settings.seedPassword);
   const state = new SandboxState(db, settings, now, log);
   const server = createServer((req, res) => {
     state.handle(req, res).catch((error: unknown) => {
@@ -75,6 +75,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  state.access = { host: settings.host, port, devOrigins: settings.devOrigins };
+  if (!isLoopbackHost(settings.host)) log(exposureWarning(settings));
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     url: `http://${host}:${port}/`,
@@ -93,6 +95,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
 }
 
+/** What a sandbox listening beyond this machine shows to everyone on the network. */
+export function exposureWarning(settings: SandboxSettings): string {
+  const passwords =
+    settings.seedPassword === ''
+      ? ' with their published passwords (set KOVRA_SANDBOX_PASSWORD to replace them)'
+      : ' with the password of KOVRA_SANDBOX_PASSWORD';
+  return (
+    `Warning: the sandbox listens on ${settings.host}, beyond this machine. Anyone on the network ` +
+    `can open the app and the printed receipts, and sign in as the seeded agents${passwords}, ` +
+    'then read their consumers, payments and mobile numbers.'
+  );
+}
+
 /** The sandbox's state and its dispatch: the API, the test helpers, the printer and the app. */
 class SandboxState implements HelperTarget {
   staticDir: string;
@@ -100,6 +115,8 @@ class SandboxState implements HelperTarget {
   readonly lastOtp = new Map<string, string>();
   readonly requests = new RequestLog();
   readonly sessionIdleSeconds: number;
+  /** Set once the port is known; until then nothing is answered. */
+  access: Access | undefined;
   private readonly printer: PrinterSink;
   private readonly api: ApiContext;
 
@@ -122,6 +139,7 @@ class SandboxState implements HelperTarget {
         this.lastOtp.set(userName.toLowerCase(), otp);
         log(`OTP for ${userName}: ${otp}`);
       },
+      clientFailures: new Map(),
     };
   }
 
@@ -135,7 +153,8 @@ class SandboxState implements HelperTarget {
   }
 
   reset(): void {
-    resetDatabase(this.db, this.now());
+    resetDatabase(this.db, this.now(), this.settings.seedPassword);
+    this.api.clientFailures.clear();
     this.faults.clear();
     this.printer.jobs.clear();
     this.lastOtp.clear();
@@ -147,7 +166,7 @@ class SandboxState implements HelperTarget {
     const url = new URL(req.url ?? '/', 'http://sandbox');
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    if (answerCors(req, res, method)) return;
+    if (this.access === undefined || guard(this.access, req, res, method)) return;
     if (path.startsWith(API_PREFIX))
       return this.handleApi(req, res, path.slice(API_PREFIX.length), method);
     if (path === '/__sandbox' || path.startsWith('/__sandbox/'))
@@ -174,8 +193,14 @@ class SandboxState implements HelperTarget {
       sendJson(res, 404, failure(`Unknown endpoint: ${name.slice(0, 60)}`));
       return;
     }
+    // only JSON: a page elsewhere cannot send it without a preflight, which is refused
+    if (method === 'POST' && !hasMediaType(req, 'application/json')) {
+      sendJson(res, 415, failure('Send requests as application/json'));
+      return;
+    }
     this.requests.add(req, name, text, this.now());
-    const run = (): ApiReply => handleApi(this.api, name, method, text);
+    const client = req.socket.remoteAddress ?? '';
+    const run = (): Promise<ApiReply> => handleApi(this.api, name, method, text, client);
     const send = (reply: ApiReply): void => sendJson(res, reply.httpStatus, reply.envelope);
     await this.faults.withFault(name, res, run, send);
   }

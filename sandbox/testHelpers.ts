@@ -5,7 +5,7 @@ import { readFault } from './faults.js';
 import { MAX_API_BODY, readBody, sendJson, sendText, SUCCESS_DONE } from './http.js';
 import { failure, rupees } from './jsonText.js';
 import type { Connectivity } from './kovraApi.js';
-import { isLoopbackOrigin } from './cors.js';
+import { isLoopbackOrigin } from './access.js';
 import { isLoopbackAddress, isLoopbackHost } from './settings.js';
 
 /** What the helpers read and change: the sandbox's whole state. */
