@@ -22,7 +22,10 @@ export class PrinterSink {
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
     const path = url.pathname;
     if (method === 'GET' && (path === '/printer' || path === '/printer/')) {
-      res.setHeader('Content-Security-Policy', "default-src 'self'; img-src 'self' data:");
+      res.setHeader(
+        'Content-Security-Policy',
+        "default-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      );
       return sendText(res, 200, 'text/html; charset=utf-8', VIEWER_HTML);
     }
     if (method === 'GET' && path === '/printer/viewer.js') {

@@ -1,4 +1,4 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -59,6 +59,7 @@ export function sendFile(res: ServerResponse, file: string, headOnly: boolean): 
     'Content-Length': statSync(file).size,
     'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': pagePolicy(file) } : {}),
   });
   if (headOnly) {
     res.end();
@@ -67,4 +68,21 @@ export function sendFile(res: ServerResponse, file: string, headOnly: boolean): 
   createReadStream(file)
     .on('error', () => res.destroy())
     .pipe(res);
+}
+
+/**
+ * A page's policy as a header: the one its build wrote into its meta tag (the same nonce, so the
+ * two agree), with what only a header can say. A page without one gets its own origin only.
+ */
+export function pagePolicy(file: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
+    readFileSync(file, 'utf8'),
+  );
+  const policy =
+    meta?.[1]
+      ?.replace(/&#39;|&#x27;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/[\r\n]+/g, ' ') ?? "default-src 'self'";
+  return `${policy}; frame-ancestors 'none'`;
 }

@@ -2,12 +2,14 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import { CacheProvider } from '@emotion/react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { Navigator } from './app/navigator';
 import { preloadLoginPage } from './app/routes';
 import { readSettings, type Settings } from './app/settings';
+import { createStyleCache } from './app/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { PreferenceStore } from './store/preferenceStore';
@@ -68,7 +70,11 @@ async function start(): Promise<void> {
   };
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(<App services={services} navigator={navigator} />);
+  createRoot(root).render(
+    <CacheProvider value={createStyleCache(document)}>
+      <App services={services} navigator={navigator} />
+    </CacheProvider>,
+  );
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
   preloadLoginPage();
