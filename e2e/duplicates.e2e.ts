@@ -2,9 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { bytes, t } from '../src/printing/fixtures/escpos';
 import { AGENTS, CONSUMERS, expect, test, type SandboxClient } from './fixtures';
 import { row } from './receiptBytes';
-import { openFromHome, routesOf, screenshot } from './openScreen';
+import { openFromHome, routesOf, screenshot, type Agent } from './openScreen';
 
-const open = (page: Page, sandbox: SandboxClient, agent = AGENTS.asha) =>
+const open = (page: Page, sandbox: SandboxClient, agent: Agent = AGENTS.asha) =>
   openFromHome(page, sandbox, agent, 'Duplicate Receipt', '/duplicateReceipt');
 
 const listScreen = (page: Page) =>
