@@ -68,8 +68,16 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 }
 
 function forward(req: IncomingMessage, res: ServerResponse, port: number): void {
+  // the page and the API share this server's origin; the sandbox answers its own address only
+  const { origin: _origin, ...headers } = req.headers;
   const upstream = request(
-    { host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers },
+    {
+      host: '127.0.0.1',
+      port,
+      path: req.url,
+      method: req.method,
+      headers: { ...headers, host: `127.0.0.1:${port}` },
+    },
     (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);

@@ -1,4 +1,4 @@
-import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
@@ -72,6 +72,7 @@ export function sendFile(
     'Content-Type': type,
     'Cache-Control': cacheControl(file, type),
     'X-Content-Type-Options': 'nosniff',
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': pagePolicy(file) } : {}),
     Vary: 'Accept-Encoding',
   };
   if (encoding === null) {
@@ -151,4 +152,21 @@ function compressedFile(file: string, stats: Stats, encoding: Encoding): Promise
     body.catch(() => compressedCache.delete(key));
   }
   return body;
+}
+
+/**
+ * A page's policy as a header: the one its build wrote into its meta tag (the same nonce, so the
+ * two agree), with what only a header can say. A page without one gets its own origin only.
+ */
+export function pagePolicy(file: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
+    readFileSync(file, 'utf8'),
+  );
+  const policy =
+    meta?.[1]
+      ?.replace(/&#39;|&#x27;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/[\r\n]+/g, ' ') ?? "default-src 'self'";
+  return `${policy}; frame-ancestors 'none'`;
 }

@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
@@ -5,6 +6,7 @@ import { addFonts } from './app/fonts';
 import { Navigator } from './app/navigator';
 import { preloadLoginPage } from './app/routes';
 import { readSettings, type Settings } from './app/settings';
+import { createStyleCache } from './app/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
@@ -93,7 +95,11 @@ async function start(): Promise<void> {
   };
   const root = document.getElementById('root');
   if (root === null) return;
-  const app = <App services={services} navigator={navigator} />;
+  const app = (
+    <CacheProvider value={createStyleCache(document)}>
+      <App services={services} navigator={navigator} />
+    </CacheProvider>
+  );
   // development mounts every screen twice, to show an effect that does not clean up after itself
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   // the React splash now stands where the static one was
