@@ -1,9 +1,10 @@
 /**
- * The two builds the browser figures compare: the app, and a minimal page (one coloured div and a
- * one-line module) through the same Vite configuration. Both keep a manifest; the app also keeps
+ * The builds the browser figures compare, all through the app's Vite configuration: the app, a
+ * minimal page (one coloured div and a one-line module), and a minimal MUI page (one Button and one
+ * TextField). Both keep a manifest; the app also keeps
  * which source modules ended up in which chunk, so a screen's code can be traced to its file.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
@@ -40,6 +41,25 @@ const MINIMAL_HTML = `<!doctype html>
 `;
 
 const MINIMAL_MAIN = `document.getElementById('box')?.setAttribute('data-ready', 'true');\n`;
+
+// the yardstick for the app's script: React and MUI drawing one Button and one TextField
+const MINIMAL_MUI_HTML = MINIMAL_HTML.replace(
+  '<title>minimal</title>',
+  '<title>minimal MUI</title>',
+)
+  .replace(/<div id="box"[^>]*><\/div>/, '<div id="root"></div>')
+  .replace('./main.ts', './main.tsx');
+
+const MINIMAL_MUI_MAIN = `import { Button, TextField } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+
+createRoot(document.getElementById('root')!).render(
+  <>
+    <TextField label="Name" fullWidth />
+    <Button variant="contained">OK</Button>
+  </>,
+);
+`;
 
 /** Records the modules of every chunk as the bundle is written. */
 function chunkModulesPlugin(root: string, into: Map<string, string[]>): Plugin {
@@ -92,6 +112,34 @@ export async function buildMinimal(repoRoot: string, folder: string): Promise<Bu
   await mkdir(source, { recursive: true });
   await writeFile(join(source, 'index.html'), MINIMAL_HTML);
   await writeFile(join(source, 'main.ts'), MINIMAL_MAIN);
+  return viteBuild(source, join(repoRoot, 'vite.config.ts'), join(folder, 'dist'));
+}
+
+/** The minimal MUI page, built beside the app's packages with the app's configuration. */
+export async function buildMinimalMui(repoRoot: string, folder: string): Promise<Built> {
+  const source = join(folder, 'source');
+  await mkdir(source, { recursive: true });
+  await writeFile(join(source, 'index.html'), MINIMAL_MUI_HTML);
+  await writeFile(join(source, 'main.tsx'), MINIMAL_MUI_MAIN);
+  // its imports resolve to the app's own packages
+  await symlink(join(repoRoot, 'node_modules'), join(source, 'node_modules'), 'dir');
+  return viteBuild(source, join(repoRoot, 'vite.config.ts'), join(folder, 'dist'));
+}
+
+/**
+ * A page of the bench's own, built with the app's configuration from the given files (name →
+ * text), its imports resolving to the app's packages and sources, the app's public folder beside.
+ */
+export async function buildBenchPage(
+  repoRoot: string,
+  folder: string,
+  files: Record<string, string>,
+): Promise<Built> {
+  const source = join(folder, 'source');
+  await mkdir(source, { recursive: true });
+  for (const [name, text] of Object.entries(files)) await writeFile(join(source, name), text);
+  await symlink(join(repoRoot, 'node_modules'), join(source, 'node_modules'), 'dir');
+  await symlink(join(repoRoot, 'public'), join(source, 'public'), 'dir');
   return viteBuild(source, join(repoRoot, 'vite.config.ts'), join(folder, 'dist'));
 }
 

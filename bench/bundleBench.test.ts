@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialChunks, scriptsOfHtml, type Built, type Manifest } from './builds';
-import { lazyRows } from './bundleBench';
+import { lazyRows, namedFiles } from './bundleBench';
 import { median } from './timing';
 
 // index.html → entry, which imports vendor statically and two screens dynamically; the payment
@@ -69,5 +69,19 @@ describe('median', () => {
     [[Number.NaN], Number.NaN],
   ])('of %j is %d', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+});
+
+describe('script fetched before the login screen', () => {
+  it('names each fetched file from the manifest and lists those the manifest lacks', () => {
+    const fetched = ['static/login.js', 'static/index.js', 'static/vendor.js', 'static/sw.js'];
+    expect(namedFiles(manifest, [...fetched, 'static/index.js'])).toEqual({
+      named: [
+        { file: 'static/index.js', name: 'index.html' },
+        { file: 'static/login.js', name: 'src/pages/loginPage.tsx' },
+        { file: 'static/vendor.js', name: '_vendor.js' },
+      ],
+      unknown: ['static/sw.js'],
+    });
   });
 });

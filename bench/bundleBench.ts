@@ -119,3 +119,78 @@ export function lazyRows(
     };
   });
 }
+
+export const LOGIN_JS_BUDGET = 130 * 1024;
+const CSS_BUDGET = 2 * 1024;
+
+/** The manifest key that names a built file: its source, or the shared chunk's own name. */
+export function chunkName(manifest: Built['manifest'], file: string): string | undefined {
+  const key = Object.keys(manifest).find((k) => manifest[k]?.file === file);
+  return key === undefined ? undefined : (manifest[key]?.src ?? key);
+}
+
+/** The files the browser fetched, each named from the manifest, and those the manifest lacks. */
+export function namedFiles(
+  manifest: Built['manifest'],
+  files: Iterable<string>,
+): { named: { file: string; name: string }[]; unknown: string[] } {
+  const named: { file: string; name: string }[] = [];
+  const unknown: string[] = [];
+  for (const file of [...new Set(files)].sort()) {
+    const name = chunkName(manifest, file);
+    if (name === undefined) unknown.push(file);
+    else named.push({ file, name });
+  }
+  return { named, unknown };
+}
+
+async function gzipTotal(outDir: string, files: readonly string[]): Promise<number> {
+  const sizes = await Promise.all(files.map((file) => gzipSize(outDir, file)));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+/**
+ * Everything the app's start-up really costs in script: every JS file in the browser's resource
+ * log when the login screen was ready (entry, its imports, and what the app itself fetched during
+ * the splash), checked against the manifest, against the budget and the minimal MUI page's script.
+ */
+export async function benchLoginScripts(
+  app: Built,
+  fetched: Set<string>,
+  blockingCss: Set<string>,
+  minimalMui: Built,
+): Promise<Row[]> {
+  const { named, unknown } = namedFiles(app.manifest, fetched);
+  const appGzip = await gzipTotal(app.outDir, [...fetched]);
+  const muiFiles = scriptsOfHtml(await readFile(join(minimalMui.outDir, 'index.html'), 'utf8'));
+  const muiGzip = await gzipTotal(minimalMui.outDir, muiFiles);
+  const limit = Math.min(LOGIN_JS_BUDGET, muiGzip);
+  const cssGzip = await gzipTotal(app.outDir, [...blockingCss]);
+  return [
+    {
+      group: GROUP,
+      what: 'JS fetched before the login screen is ready (gzip)',
+      figure: kbText(appGzip),
+      against: `${kbText(LOGIN_JS_BUDGET)} budget, ${kbText(muiGzip)} minimal MUI page`,
+      ratio: `${ratioText(appGzip, LOGIN_JS_BUDGET)} / ${ratioText(appGzip, muiGzip)}`,
+      result: fetched.size > 0 && unknown.length === 0 && appGzip <= limit ? 'ok' : 'over',
+      note:
+        `${named.length} file(s) in Chromium's resource log at the login screen: ` +
+        named.map(({ name }) => name).join(', ') +
+        (unknown.length > 0 ? `; not in the Vite manifest: ${unknown.join(', ')}` : '') +
+        `; the minimal MUI page (one Button, one TextField) loads ${muiFiles.join(', ')}`,
+    },
+    {
+      group: GROUP,
+      what: 'render-blocking CSS (gzip)',
+      figure: kbText(cssGzip),
+      against: `${kbText(CSS_BUDGET)} budget`,
+      ratio: ratioText(cssGzip, CSS_BUDGET),
+      result: cssGzip <= CSS_BUDGET ? 'ok' : 'over',
+      note:
+        blockingCss.size === 0
+          ? 'no stylesheet marked render-blocking; the splash is styled inside index.html'
+          : [...blockingCss].join(', '),
+    },
+  ];
+}

@@ -10,7 +10,7 @@ import {
   smartRecord,
   smartValues,
 } from '../src/printing/fixtures/receipts';
-import { LOGO_ASSET, loadLogo } from '../src/printing/logo';
+import { decodeLogo, LOGO_ASSET } from '../src/printing/logo';
 import {
   buildBillReceipt,
   buildDuplicateBillReceipt,
@@ -31,7 +31,7 @@ export interface ReceiptResult {
 export async function benchReceipts(repoRoot: string): Promise<ReceiptResult> {
   const jpeg = new Uint8Array(await readFile(`${repoRoot}/public/${LOGO_ASSET}`));
   const assets = { load: async () => jpeg };
-  const logo = await loadLogo(assets);
+  const logo = await decodeLogo(assets);
   const withLogo = { ...session, logo: 'true' };
   const layouts = (['true', 'false'] as const).flatMap((choice) => {
     const chosen = { ...session, logo: choice };
@@ -50,7 +50,7 @@ export async function benchReceipts(repoRoot: string): Promise<ReceiptResult> {
     ] as const;
   });
   const [decode = NaN, ...builds] = await timeInTurn(
-    [() => loadLogo(assets), ...layouts.map(([, build]) => build)],
+    [() => decodeLogo(assets), ...layouts.map(([, build]) => build)],
     { batch: 5, samples: 21, warmUp: 10 },
   );
   const sample = buildBillReceipt(billValues, withLogo, logo);

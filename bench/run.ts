@@ -10,13 +10,21 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright';
 import { benchBle } from './bleBench';
 import { launchChromium } from './browser';
-import { buildApp, buildMinimal, type Built } from './builds';
-import { benchBundle, dateBoxModules, lazyRows, PRINTER_SHEET } from './bundleBench';
+import { buildApp, buildMinimal, buildMinimalMui, type Built } from './builds';
+import {
+  benchBundle,
+  benchLoginScripts,
+  dateBoxModules,
+  lazyRows,
+  PRINTER_SHEET,
+} from './bundleBench';
+import { benchLighthouse } from './lighthouseBench';
+import { benchReceiptInBrowser } from './receiptBrowserBench';
 import { benchIdle, type SignIn } from './idleBench';
 import { benchReceipts } from './receiptBench';
 import { benchStartup } from './startupBench';
 import { startStaticServer } from './staticServer';
-import { benchStore } from './storeBench';
+import { benchStore, benchStoreInBrowser } from './storeBench';
 import { formatTable, unmeasured, type Row } from './table';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,15 +93,18 @@ async function browserRows(): Promise<Row[]> {
     const rows: Row[] = [];
     let app: Built | undefined;
     let minimal: Built | undefined;
+    let minimalMui: Built | undefined;
     rows.push(
       ...(await section('build', async () => {
         app = await buildApp(repoRoot, join(temp, 'app'), server.url);
         minimal = await buildMinimal(repoRoot, join(temp, 'minimal'));
+        minimalMui = await buildMinimalMui(repoRoot, join(temp, 'minimal-mui'));
         return [];
       })),
     );
-    if (!app || !minimal) return rows;
+    if (!app || !minimal || !minimalMui) return rows;
     const built = app;
+    const muiPage = minimalMui;
     const bundle = await section('bundle', () => benchBundle(built));
 
     const browserOrWhy = await launchChromium().catch((error: unknown) => message(error));
@@ -113,18 +124,42 @@ async function browserRows(): Promise<Row[]> {
     browser = browserOrWhy;
     const launched = browser;
     let fetched: Set<string> | undefined;
+    let blockingCss: Set<string> | undefined;
     const minimalDir = minimal.outDir;
     const startup = await section('start-up (4× CPU)', async () => {
       const result = await benchStartup(launched, server, built.outDir, minimalDir);
       fetched = result.scriptsToLogin;
+      blockingCss = result.blockingCss;
       return result.rows;
     });
+    const toLogin = await section('bundle', () =>
+      fetched && blockingCss
+        ? benchLoginScripts(built, fetched, blockingCss, muiPage)
+        : Promise.reject(new Error('the start-up loads were not recorded')),
+    );
+    const audits = await section('Lighthouse (mobile)', () =>
+      benchLighthouse(server, built.outDir, muiPage.outDir),
+    );
+    const receiptPage = await section('receipt in Chromium (4× CPU)', () =>
+      benchReceiptInBrowser(launched, server, repoRoot, join(temp, 'receipt')),
+    );
     server.serve(built.outDir);
     const idle =
       typeof started === 'string'
         ? [unmeasured('idle', 'home, payment and surcharge waiver screens', started, 'failed')]
         : await section('idle', () => benchIdle(launched, server.url, started.agent));
-    return [...rows, ...startup, ...bundle, ...lazyRows(built, lazyCode, fetched), ...idle];
+    const store = await section('store (localStorage)', () => benchStoreInBrowser(launched));
+    return [
+      ...rows,
+      ...startup,
+      ...toLogin,
+      ...bundle,
+      ...lazyRows(built, lazyCode, fetched),
+      ...audits,
+      ...idle,
+      ...receiptPage,
+      ...store,
+    ];
   } finally {
     await browser?.close();
     if (typeof started !== 'string') await started.sandbox.close();
@@ -135,7 +170,7 @@ async function browserRows(): Promise<Row[]> {
 
 async function main(): Promise<void> {
   const began = performance.now();
-  process.stderr.write('Measuring (about two minutes)...\n');
+  process.stderr.write('Measuring (about four minutes)...\n');
   const store = await section('store', benchStore);
   let sample: Uint8Array | undefined;
   const receipts = await section('receipt', async () => {

@@ -16,8 +16,13 @@ const GROUP = 'start-up (4× CPU)';
 
 export interface StartupResult {
   rows: Row[];
-  /** Script files (relative to the build) fetched up to the login screen, over all runs. */
+  /**
+   * Script files (relative to the build) in the browser's resource log when the login screen was
+   * ready, over all runs.
+   */
   scriptsToLogin: Set<string>;
+  /** Stylesheets the browser marked render-blocking, over all runs. */
+  blockingCss: Set<string>;
 }
 
 // runs in the page: the first frame after the login page's content and images were complete
@@ -35,7 +40,15 @@ const WATCH_LOGIN = `(() => {
       bench.splashUp = performance.now();
     }
     if (!complete()) return requestAnimationFrame(tick);
-    requestAnimationFrame(() => { bench.loginReady = performance.now(); });
+    requestAnimationFrame(() => {
+      bench.loginReady = performance.now();
+      const files = performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname.slice(1),
+        blocking: entry.renderBlockingStatus === 'blocking',
+      }));
+      bench.scripts = files.filter((f) => f.path.endsWith('.js')).map((f) => f.path);
+      bench.blockingCss = files.filter((f) => f.blocking && f.path.endsWith('.css')).map((f) => f.path);
+    });
   };
   requestAnimationFrame(tick);
 })();`;
@@ -49,6 +62,7 @@ interface Visit {
   load: number;
   loginReady: number;
   scripts: string[];
+  blockingCss: string[];
 }
 
 async function visit(browser: Browser, url: string, waitForLogin: boolean): Promise<Visit> {
@@ -57,11 +71,6 @@ async function visit(browser: Browser, url: string, waitForLogin: boolean): Prom
     const page = await context.newPage();
     await throttleCpu(page, CPU_SLOWDOWN);
     if (waitForLogin) await page.addInitScript(WATCH_LOGIN);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script')
-        scripts.push(new URL(request.url()).pathname.slice(1));
-    });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(
       () => performance.getEntriesByName('first-paint').length > 0,
@@ -84,8 +93,16 @@ async function visit(browser: Browser, url: string, waitForLogin: boolean): Prom
         .catch(() => undefined);
     }
     const times = await page.evaluate(() => {
-      const bench = (window as { __kovraBench?: { loginReady?: number; splashUp?: number } })
-        .__kovraBench;
+      const bench = (
+        window as {
+          __kovraBench?: {
+            loginReady?: number;
+            splashUp?: number;
+            scripts?: string[];
+            blockingCss?: string[];
+          };
+        }
+      ).__kovraBench;
       const navigation = performance.getEntriesByType('navigation')[0] as
         PerformanceNavigationTiming | undefined;
       return {
@@ -95,9 +112,11 @@ async function visit(browser: Browser, url: string, waitForLogin: boolean): Prom
         load: navigation?.loadEventEnd ?? NaN,
         loginReady: bench?.loginReady ?? NaN,
         splashUp: bench?.splashUp ?? NaN,
+        scripts: bench?.scripts ?? [],
+        blockingCss: bench?.blockingCss ?? [],
       };
     });
-    return { ...times, scripts };
+    return times;
   } finally {
     await context.close();
   }
@@ -150,5 +169,6 @@ export async function benchStartup(
       },
     ],
     scriptsToLogin: new Set(app.flatMap((v) => v.scripts)),
+    blockingCss: new Set(app.flatMap((v) => v.blockingCss)),
   };
 }

@@ -1,28 +1,13 @@
 /**
- * A tiny static server on 127.0.0.1 for the built pages, whose folder can be swapped between runs.
+ * A tiny static server on 127.0.0.1 for the built pages (served as the sandbox serves them), whose folder can be swapped between runs.
  * Requests to the collection server's path go to the sandbox when one runs; without it only the
  * connectivity check is answered, which is all the login screen asks for on opening.
  */
-import { readFile } from 'node:fs/promises';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { sendFile, staticFile } from '../sandbox/staticFiles';
 
 const API_PREFIX = '/kovra/RestAPI/Kovra/v2/';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
 
 export interface StaticServer {
   /** "http://127.0.0.1:<port>/" */
@@ -45,7 +30,7 @@ export async function startStaticServer(version: string): Promise<StaticServer> 
       else answerAlone(res, path.slice(API_PREFIX.length), version);
       return;
     }
-    sendFile(res, folder, path).catch(() => send(res, 500, 'text/plain', 'read error'));
+    serveFile(req, res, folder, path);
   });
   server.listen(0, '127.0.0.1');
   await new Promise<void>((resolve, reject) => {
@@ -70,17 +55,11 @@ export async function startStaticServer(version: string): Promise<StaticServer> 
   };
 }
 
-async function sendFile(res: ServerResponse, folder: string, path: string): Promise<void> {
-  const relative = normalize(decodeURIComponent(path === '/' ? '/index.html' : path));
-  const file = join(folder, relative);
-  if (folder === '' || !file.startsWith(folder + sep)) return send(res, 404, 'text/plain', '');
-  let body: Buffer;
-  try {
-    body = await readFile(file);
-  } catch {
-    return send(res, 404, 'text/plain', 'not found');
-  }
-  send(res, 200, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body);
+function serveFile(req: IncomingMessage, res: ServerResponse, folder: string, path: string): void {
+  const file = folder === '' ? null : staticFile(folder, path === '/' ? '/index.html' : path);
+  if (file === null) return send(res, 404, 'text/plain', 'not found');
+  // as the sandbox serves the build: compressed, hashed files kept for a year
+  sendFile(res, file, req.method === 'HEAD', req.headers['accept-encoding']);
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
@@ -89,8 +68,16 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 }
 
 function forward(req: IncomingMessage, res: ServerResponse, port: number): void {
+  // the page and the API share this server's origin; the sandbox answers its own address only
+  const { origin: _origin, ...headers } = req.headers;
   const upstream = request(
-    { host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers },
+    {
+      host: '127.0.0.1',
+      port,
+      path: req.url,
+      method: req.method,
+      headers: { ...headers, host: `127.0.0.1:${port}` },
+    },
     (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);

@@ -2,10 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { bytes, t } from '../src/printing/fixtures/escpos';
 import { AGENTS, CONSUMERS, expect, test, type SandboxClient } from './fixtures';
 import { row } from './receiptBytes';
-import { openFromHome, routesOf, screenshot } from './openScreen';
+import { openFromHome, routesOf, screenshot, type Agent } from './openScreen';
 
-const open = (page: Page, sandbox: SandboxClient) =>
-  openFromHome(page, sandbox, AGENTS.asha, 'Duplicate Receipt', '/duplicateReceipt');
+const open = (page: Page, sandbox: SandboxClient, agent: Agent = AGENTS.asha) =>
+  openFromHome(page, sandbox, agent, 'Duplicate Receipt', '/duplicateReceipt');
 
 const listScreen = (page: Page) =>
   page.locator('.kovra-page[data-route="/duplicatePaymentDetails"]');
@@ -64,7 +64,7 @@ function duplicate(rows: [string, string][]): Uint8Array {
   );
 }
 
-// Asha of North City reprints what Ravi of Riverside collected
+// the rows of the agent who reprints
 const printingAgent: [string, string][] = [
   ['Sub-division', 'North City (123)'],
   ['Agency', 'Asha Collections'],
@@ -74,7 +74,8 @@ test('a bill paid earlier today is found by the default date and reprinted', asy
   page,
   sandbox,
 }) => {
-  const screen = await open(page, sandbox);
+  // Ravi of Riverside, whose consumer it is: the server lists an agent's own sub-division only
+  const screen = await open(page, sandbox, AGENTS.ravi);
   await expect(screen.getByRole('heading', { name: 'Duplicate Receipt' })).toBeVisible();
   await expect(screen.getByTestId('payment-date')).toHaveText(daysAgo(0));
   const [record] = await search(page, screen, '456000000101');
@@ -88,7 +89,8 @@ test('a bill paid earlier today is found by the default date and reprinted', asy
   const printed = await reprint(page, sandbox, `Bill No: ${record!.billNo}`);
   expect(printed).toEqual(
     duplicate([
-      ...printingAgent,
+      ['Sub-division', 'Riverside (456)'],
+      ['Agency', 'Ravi Bill Centre'],
       ['Consumer Name', 'Kavita Rao'],
       ['Consumer Number', '456000000101'],
       ['Bill Number', record!.billNo!],

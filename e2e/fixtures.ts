@@ -289,8 +289,22 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
 
   page: async ({ page, failOnPageError }, provide) => {
     const errors: string[] = [];
+    const violations: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // every test runs the app under its content security policy, which nothing may break
+    await page.exposeFunction('kovraPolicyViolation', (line: string) => violations.push(line));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { kovraPolicyViolation(line: string): void })
+          .kovraPolicyViolation;
+        report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+      });
+    });
+    page.on('console', (message) => {
+      if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+    });
     await provide(page);
     if (failOnPageError) expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(violations, 'content security policy violations').toEqual([]);
   },
 });

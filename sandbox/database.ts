@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { billDateText, dayOfMonth, daysBefore, isoDate, monthKey } from './calendar.js';
 import { rupees } from './jsonText.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import { AGENTS, CONSUMERS, PAYMENTS, RECHARGE_BILL_NO, type SeedConsumer } from './seed.js';
 
 export type Db = Database.Database;
@@ -74,25 +74,42 @@ CREATE INDEX IF NOT EXISTS payments_by_consumer ON payments (cons_no, payment_da
 
 const TABLES = ['payments', 'consumers', 'sessions', 'agents', 'meta'];
 
-/** Opens (creating and seeding on first use) the sandbox database in `dataDir`. */
-export function openDatabase(dataDir: string, now: Date): Db {
+/**
+ * Opens (creating and seeding on first use) the sandbox database in `dataDir`. With a
+ * `seedPassword`, the seeded agents sign in with it, also those of an older database that still
+ * have their published password.
+ */
+export function openDatabase(dataDir: string, now: Date, seedPassword = ''): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kovra.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded === undefined) resetDatabase(db, now);
+  if (seeded === undefined) resetDatabase(db, now, seedPassword);
+  else if (seedPassword !== '') replacePublishedPasswords(db, seedPassword);
   return db;
 }
 
 /** Empties every table and writes the seed again, in one transaction. */
-export function resetDatabase(db: Db, now: Date): void {
+export function resetDatabase(db: Db, now: Date, seedPassword = ''): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'payments'").run();
-    seed(db, now);
+    seed(db, now, seedPassword);
   })();
+}
+
+function replacePublishedPasswords(db: Db, seedPassword: string): void {
+  const update = db.prepare('UPDATE agents SET password_hash = ? WHERE user_name = ?');
+  for (const a of Object.values(AGENTS)) {
+    const row = db
+      .prepare('SELECT password_hash FROM agents WHERE user_name = ?')
+      .get(a.userName) as { password_hash: string } | undefined;
+    if (row !== undefined && verifyPassword(a.password, row.password_hash)) {
+      update.run(seedHash(a.userName, seedPassword), a.userName);
+    }
+  }
 }
 
 /** A fresh opaque key for a consumer's current bill or account; it changes after each payment. */
@@ -110,10 +127,19 @@ export function nextTolvReceiptNo(db: Db, now: Date): string {
 }
 
 // Hashing is slow by design; the seed passwords are hashed once per process.
-let seedHashes: Map<string, string> | undefined;
+const seedHashes = new Map<string, string>();
 
-function seed(db: Db, now: Date): void {
-  seedHashes ??= new Map(Object.values(AGENTS).map((a) => [a.userName, hashPassword(a.password)]));
+function seedHash(userName: string, password: string): string {
+  const key = `${userName}\n${password}`;
+  let hash = seedHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    seedHashes.set(key, hash);
+  }
+  return hash;
+}
+
+function seed(db: Db, now: Date, seedPassword: string): void {
   const agent = db.prepare(
     `INSERT INTO agents (user_name, password_hash, sd_code, sd_name, description, balance_paise)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -121,7 +147,7 @@ function seed(db: Db, now: Date): void {
   for (const a of Object.values(AGENTS)) {
     agent.run(
       a.userName,
-      seedHashes.get(a.userName),
+      seedHash(a.userName, seedPassword === '' ? a.password : seedPassword),
       a.sdCode,
       a.sdName,
       a.description,

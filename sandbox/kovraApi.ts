@@ -11,7 +11,7 @@ import {
   type Envelope,
   type Json,
 } from './jsonText.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPasswordAsync, strangerHash, verifyPasswordAsync } from './passwords.js';
 import { RECHARGE_BILL_NO } from './seed.js';
 
 /** The fourteen endpoints, by the name that ends their path. */
@@ -52,6 +52,8 @@ export interface ApiContext {
   connectivity: Connectivity;
   /** Hands out a new OTP: the sandbox's stand-in for the text message to the agent. */
   onOtp: (userName: string, otp: string) => void;
+  /** Failed sign-ins per client address: guessing across user names is limited too. */
+  clientFailures: Map<string, { count: number; since: number }>;
 }
 
 export interface ApiReply {
@@ -61,7 +63,9 @@ export interface ApiReply {
 
 const MAX_OTP_ATTEMPTS = 5;
 const MAX_FAILED_LOGINS = 5;
+const MAX_CLIENT_FAILURES = 20;
 const LOCK_MS = 15 * 60 * 1000;
+const LOCKED_OUT = 'Too many failed logins. Please try again after 15 minutes';
 
 const ok = (envelope: Envelope): ApiReply => ({ httpStatus: 200, envelope });
 const refused = (message: string): ApiReply => ok(failure(message));
@@ -108,13 +112,14 @@ const MEMBERS: Record<Exclude<Endpoint, 'checkConnectivity'>, readonly string[]>
 
 type Body = Record<string, string>;
 
-/** Answers one request to an endpoint; never throws for anything the caller sends. */
-export function handleApi(
+/** Answers one request of `client` (its address) to an endpoint; never throws for anything sent. */
+export async function handleApi(
   ctx: ApiContext,
   endpoint: Endpoint,
   method: string,
   bodyText: string,
-): ApiReply {
+  client = '',
+): Promise<ApiReply> {
   if (endpoint === 'checkConnectivity') {
     if (method !== 'GET')
       return { httpStatus: 405, envelope: failure('Use GET for checkConnectivity') };
@@ -126,7 +131,7 @@ export function handleApi(
   if (typeof body === 'string') return badRequest(body);
   switch (endpoint) {
     case 'authenticateUser':
-      return authenticateUser(ctx, body);
+      return authenticateUser(ctx, body, client);
     case 'validateOtp':
       return validateOtp(ctx, body);
     default: {
@@ -211,23 +216,39 @@ function openSession(ctx: ApiContext, userName: string, sessionId: string): Agen
   return findAgent(ctx.db, session.user_name) ?? null;
 }
 
-function authenticateUser(ctx: ApiContext, body: Body): ApiReply {
+/** Failures of this client within the lock period; a period over starts afresh. */
+function clientFailures(
+  ctx: ApiContext,
+  client: string,
+  now: number,
+): { count: number; since: number } {
+  const entry = ctx.clientFailures.get(client);
+  if (entry !== undefined && now - entry.since < LOCK_MS) return entry;
+  const fresh = { count: 0, since: now };
+  ctx.clientFailures.set(client, fresh);
+  return fresh;
+}
+
+async function authenticateUser(ctx: ApiContext, body: Body, client: string): Promise<ApiReply> {
   const userName = body.userName ?? '';
   const password = body.password ?? '';
   if (userName === '' || password === '') return refused('User name and password are required');
-  const agent = findAgent(ctx.db, userName);
   const now = ctx.now().getTime();
-  if (agent !== undefined && agent.locked_until > now) {
-    return refused('Too many failed logins. Please try again after 15 minutes');
-  }
-  if (agent === undefined || !verifyPassword(password, agent.password_hash)) {
-    if (agent !== undefined) {
-      const failed = agent.failed_logins + 1;
-      const lock = failed >= MAX_FAILED_LOGINS;
-      ctx.db
-        .prepare('UPDATE agents SET failed_logins = ?, locked_until = ? WHERE user_name = ?')
-        .run(lock ? 0 : failed, lock ? now + LOCK_MS : 0, agent.user_name);
-    }
+  if (clientFailures(ctx, client, now).count >= MAX_CLIENT_FAILURES) return refused(LOCKED_OUT);
+  const known = findAgent(ctx.db, userName);
+  // an unknown name is checked against a stranger's hash, so that it takes as long as a known one
+  const matches = await verifyPasswordAsync(password, known?.password_hash ?? strangerHash());
+  // read again: other sign-ins may have counted failures while this one was hashing
+  const agent = known === undefined ? undefined : findAgent(ctx.db, known.user_name);
+  if (agent !== undefined && agent.locked_until > now) return refused(LOCKED_OUT);
+  if (agent === undefined || !matches) {
+    clientFailures(ctx, client, now).count += 1;
+    if (agent === undefined) return refused('Invalid user name or password');
+    const failed = agent.failed_logins + 1;
+    const lock = failed >= MAX_FAILED_LOGINS;
+    ctx.db
+      .prepare('UPDATE agents SET failed_logins = ?, locked_until = ? WHERE user_name = ?')
+      .run(lock ? 0 : failed, lock ? now + LOCK_MS : 0, agent.user_name);
     return refused('Invalid user name or password');
   }
   ctx.db.prepare('UPDATE agents SET failed_logins = 0 WHERE user_name = ?').run(agent.user_name);
@@ -283,7 +304,11 @@ function validateOtp(ctx: ApiContext, body: Body): ApiReply {
   );
 }
 
-type SessionHandler = (ctx: ApiContext, agent: AgentRow, body: Body) => ApiReply;
+type SessionHandler = (
+  ctx: ApiContext,
+  agent: AgentRow,
+  body: Body,
+) => ApiReply | Promise<ApiReply>;
 
 const SESSION_HANDLERS: Record<
   Exclude<Endpoint, 'checkConnectivity' | 'authenticateUser' | 'validateOtp'>,
@@ -309,7 +334,7 @@ const PASSWORD_RULE =
   'Your new password must contain at least 1 uppercase, 1 lowercase, 1 special character ' +
   '(@, $, !, _, %, *, ?, &, ^, -), 1 number and must be of at least 8 characters.';
 
-function changePassword(ctx: ApiContext, agent: AgentRow, body: Body): ApiReply {
+async function changePassword(ctx: ApiContext, agent: AgentRow, body: Body): Promise<ApiReply> {
   const password = body.password ?? '';
   const strong =
     password.length >= 8 &&
@@ -318,13 +343,14 @@ function changePassword(ctx: ApiContext, agent: AgentRow, body: Body): ApiReply 
     /\d/.test(password) &&
     /[@$!_%*?&^-]/.test(password);
   if (!strong) return refused(PASSWORD_RULE);
-  if (verifyPassword(password, agent.password_hash)) {
+  if (await verifyPasswordAsync(password, agent.password_hash)) {
     return refused('The new password must differ from the current one');
   }
+  const hash = await hashPasswordAsync(password);
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE agents SET password_hash = ? WHERE user_name = ?')
-      .run(hashPassword(password), agent.user_name);
+      .run(hash, agent.user_name);
     // a new password ends every session of the agent
     ctx.db.prepare("UPDATE sessions SET state = 'closed' WHERE user_name = ?").run(agent.user_name);
   })();
@@ -596,9 +622,10 @@ function insertPaymentSP(ctx: ApiContext, agent: AgentRow, body: Body): ApiReply
   return checkCommon(agent, collection) ?? record(ctx, agent, collection);
 }
 
-function fetchPayment(ctx: ApiContext, _agent: AgentRow, body: Body): ApiReply {
-  const consNo = body.consNo ?? '';
-  if (findConsumer(ctx.db, consNo) === undefined) return refused(`Consumer ${consNo} not found`);
+function fetchPayment(ctx: ApiContext, agent: AgentRow, body: Body): ApiReply {
+  const consumer = consumerOf(ctx, agent, body.consNo ?? '');
+  if (isReply(consumer)) return consumer;
+  const consNo = consumer.cons_no;
   const date = body.paymentDate ?? '';
   if (!isCalendarDate(date)) return refused('The payment date must be a date as yyyy-MM-dd');
   const rows = ctx.db
@@ -655,10 +682,10 @@ function surchargeWaiverDetails(
   return ok(success(`Consumer ${c.cons_no} is enrolled in the surcharge waiver scheme to ${way}`));
 }
 
-function processBill(ctx: ApiContext, _agent: AgentRow, body: Body): ApiReply {
-  const consNo = body.consNo ?? '';
-  const c = findConsumer(ctx.db, consNo);
-  if (c === undefined) return refused(`Consumer ${consNo} not found`);
+function processBill(ctx: ApiContext, agent: AgentRow, body: Body): ApiReply {
+  const c = consumerOf(ctx, agent, body.consNo ?? '');
+  if (isReply(c)) return c;
+  const consNo = c.cons_no;
   if (c.samarel === 'none') return refused('No Samarel bill is pending for this consumer');
   if (c.samarel === 'processed')
     return ok(success(`The Samarel bill of ${consNo} was already processed`));

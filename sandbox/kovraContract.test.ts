@@ -74,6 +74,15 @@ describe('sign-in', () => {
     expect(await service.authenticateUser('asha', asha.password)).toHaveLength(36);
   });
 
+  it('refuses a client after twenty failed sign-ins, whatever the user names', async () => {
+    for (let i = 0; i < 20; i++) await service.authenticateUser(`nobody${i}`, 'wrong');
+    expect(await service.authenticateUser('asha', asha.password)).toContain(
+      'Too many failed logins',
+    );
+    t.clock.time = new Date(t.clock.time.getTime() + 16 * 60 * 1000);
+    expect(await service.authenticateUser('asha', asha.password)).toHaveLength(36);
+  });
+
   it('refuses a wrong OTP, then ends the session after five', async () => {
     const sessionId = await service.authenticateUser('asha', asha.password);
     expect(await service.validateOtp('asha', '000000', sessionId)).toContain('Invalid OTP');
@@ -472,19 +481,82 @@ describe('smart recharges', () => {
   });
 });
 
-describe('duplicate receipts', () => {
-  it('lists the payments of a day in time order, also of another sub-division', async () => {
+describe("another sub-division's consumer", () => {
+  // Ravi works in 456; every call names a consumer of 123
+  const foreignCalls: [string, (s: KovraService, id: string) => Promise<string>][] = [
+    ['consBillDetails', (s, id) => s.consDetails('Ravi', '123000000101', id)],
+    ['consDetailsSmart', (s, id) => s.consDetailsSmart('Ravi', '123000000201', id)],
+    [
+      'insertPayment',
+      (s, id) =>
+        s.insertPayment(
+          'Ravi',
+          '123000000101',
+          'x',
+          'x',
+          '1235.5',
+          '123abcdef-103000',
+          '9876543210',
+          id,
+          'x',
+          '',
+          '',
+        ),
+    ],
+    [
+      'insertPaymentSP',
+      (s, id) =>
+        s.insertPaymentSmart(
+          'Ravi',
+          '123000000201',
+          '500',
+          '123abcdef-103000',
+          '9123456780',
+          id,
+          'x',
+        ),
+    ],
+    ['fetchPayment', (s, id) => s.duplicateReceiptDetails('Ravi', '123000000201', id, today())],
+    ['surchargeWaiverDetails', (s, id) => s.surchargeWaiverDetails('Ravi', '123000000101', id)],
+    [
+      'surchargeWaiverProcess',
+      (s, id) => s.surchargeWaiverProcess('Ravi', '123000000101', id, 'F'),
+    ],
+    ['processBill', (s, id) => s.processSamarelBill('Ravi', '123000000301', id)],
+  ];
+
+  it.each(foreignCalls)('is refused by %s, which changes nothing', async (_name, call) => {
+    const before = await payments('');
     const sessionId = await signIn(AGENTS.ravi);
-    const reply = await service.duplicateReceiptDetails('Ravi', '123000000201', sessionId, today());
+    const reply = await call(service, sessionId);
+    expect(reply).toContain('"status":"failure"');
+    expect(reply).toContain('not under your sub-division');
+    expect(reply).not.toContain('9123456780');
+    expect(await payments('')).toEqual(before);
+    // the consumer's own agent still finds the Samarel bill pending and the waiver open
+    const own = await signIn();
+    expect(data(await service.processSamarelBill('Asha', '123000000301', own))).toContain(
+      'successful',
+    );
+    expect(await service.surchargeWaiverDetails('Asha', '123000000101', own)).toContain(
+      '"status":"success"',
+    );
+  });
+});
+
+describe('duplicate receipts', () => {
+  it('lists the payments of a day in time order, whoever collected them', async () => {
+    const sessionId = await signIn();
+    const reply = await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, today());
     expect(reply).toMatch(
       /"data":\[\{"billNo":"smart-recharge","billDate":"2024-12-19","amountPaid":500,"paymentDate":"2024-12-19","receiptNo":"1235f3c2a-091512","mobileNo":"9123456780","consName":"Suresh Patel","tolvReceiptNo":"TOLV20241219000001","user":"Asha","consNo":"123000000201"\},\{/,
     );
     const yesterday = isoDate(new Date(2024, 11, 18));
     expect(
-      data(await service.duplicateReceiptDetails('Ravi', '123000000101', sessionId, yesterday)),
+      data(await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, yesterday)),
     ).toMatchObject([{ billNo: 'BL2024110101', amountPaid: 1180.5, user: 'Asha' }]);
     expect(
-      data(await service.duplicateReceiptDetails('Ravi', '123000000101', sessionId, '2024-12-01')),
+      data(await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, '2024-12-01')),
     ).toEqual([]);
   });
 
@@ -498,11 +570,14 @@ describe('duplicate receipts', () => {
     ).toContain(message);
   });
 
-  it('refuses an unknown consumer', async () => {
+  it.each([
+    ['1230000002011', 'valid 12-digit'],
+    ['123999999999', 'not found'],
+  ])('refuses the consumer %s: %s', async (consNo, message) => {
     const sessionId = await signIn();
-    expect(
-      await service.duplicateReceiptDetails('Asha', '1230000002011', sessionId, today()),
-    ).toContain('not found');
+    expect(await service.duplicateReceiptDetails('Asha', consNo, sessionId, today())).toContain(
+      message,
+    );
   });
 });
 

@@ -1,8 +1,10 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isOwnHost } from './access';
 import { FIXTURE_RECEIPT } from './printer/fixtureReceipt';
+import { exposureWarning } from './server';
 import { testSandbox, type TestSandbox } from './testSandbox';
 
 // The sandbox's own HTTP behaviour: files, CORS, limits, the helpers' guard, the printer sink.
@@ -71,30 +73,162 @@ describe('the built app at "/"', () => {
   });
 });
 
-describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4000', 'http://[::1]:5173'])(
-    'answers the loopback origin %s',
-    async (origin) => {
-      const preflight = await fetch(url('/kovra/RestAPI/Kovra/v2/validateOtp'), {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-    },
-  );
+/** Any request with any headers, as a page elsewhere or a rebound name could send it. */
+function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url('/'), { method, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
-  it('does not answer another origin', async () => {
-    const origin = 'https://example.com';
-    const preflight = await fetch(url('/kovra/RestAPI/Kovra/v2/validateOtp'), {
-      method: 'OPTIONS',
-      headers: { Origin: origin },
+describe('who may call', () => {
+  const own = (): string => `127.0.0.1:${t.sandbox.port}`;
+  const json = { 'Content-Type': 'application/json' };
+  const bytes = { 'Content-Type': 'application/octet-stream' };
+  const signIn = '{"userName":"asha","password":"wrong"}';
+  const API = '/kovra/RestAPI/Kovra/v2/authenticateUser';
+  const JOBS = '/printer/jobs';
+
+  async function nothingKept(): Promise<void> {
+    expect(await (await t.helper('GET', 'requests')).json()).toEqual([]);
+    expect((await fetch(url('/printer/jobs/latest'))).status).toBe(404);
+    expect(t.log.filter((line) => line.startsWith('Printed'))).toEqual([]);
+  }
+
+  it.each<[string, string, string, () => Record<string, string>, number]>([
+    [
+      'a rebound name as Host',
+      'POST',
+      API,
+      () => ({ ...json, Host: `evil.example:${t.sandbox.port}` }),
+      403,
+    ],
+    ['another port as Host', 'POST', API, () => ({ ...json, Host: '127.0.0.1:1' }), 403],
+    ['no port in Host', 'POST', API, () => ({ ...json, Host: '127.0.0.1' }), 403],
+    ['a foreign Origin', 'POST', API, () => ({ ...json, Origin: 'https://evil.example' }), 403],
+    [
+      'an unnamed loopback Origin',
+      'POST',
+      API,
+      () => ({ ...json, Origin: 'http://127.0.0.1:4000' }),
+      403,
+    ],
+    ['the Origin "null"', 'POST', API, () => ({ ...json, Origin: 'null' }), 403],
+    ['a plain-text API body', 'POST', API, () => ({ 'Content-Type': 'text/plain' }), 415],
+    [
+      'a form API body',
+      'POST',
+      API,
+      () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      415,
+    ],
+    ['an API body of no type', 'POST', API, () => ({}), 415],
+    ['a plain-text print job', 'POST', JOBS, () => ({ 'Content-Type': 'text/plain' }), 415],
+    [
+      'a print job from a foreign Origin',
+      'POST',
+      JOBS,
+      () => ({ ...bytes, Origin: 'https://evil.example' }),
+      403,
+    ],
+    [
+      'a print job to a rebound name',
+      'POST',
+      JOBS,
+      () => ({ ...bytes, Host: `evil.example:${t.sandbox.port}` }),
+      403,
+    ],
+    [
+      'a helper order to a rebound name',
+      'POST',
+      '/__sandbox/faults',
+      () => ({ ...json, Host: `evil.example:${t.sandbox.port}` }),
+      403,
+    ],
+    [
+      'a helper order from a foreign Origin',
+      'DELETE',
+      '/__sandbox/requests',
+      () => ({ Origin: 'https://evil.example' }),
+      403,
+    ],
+    [
+      'the app to a rebound name',
+      'GET',
+      '/',
+      () => ({ Host: `evil.example:${t.sandbox.port}` }),
+      403,
+    ],
+    [
+      'a foreign preflight',
+      'OPTIONS',
+      API,
+      () => ({ Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' }),
+      403,
+    ],
+  ])('refuses %s, keeping nothing', async (_case, method, path, headers, status) => {
+    const body =
+      path === API ? signIn : path === JOBS ? 'x' : '{"endpoint":"logout","kind":"drop"}';
+    const reply = await send(method, path, headers(), body);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    await nothingKept();
+    // a refused sign-in counts against no one
+    expect(
+      (await send('POST', API, json, '{"userName":"asha","password":"Asha@1234"}')).body,
+    ).toContain('OTP sent');
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['no Origin (the test harness)', () => ({})],
+    ['its own origin', () => ({ Origin: `http://${own()}` })],
+    [
+      'localhost as its own name',
+      () => ({ Host: `localhost:${t.sandbox.port}`, Origin: `http://localhost:${t.sandbox.port}` }),
+    ],
+    ['a named dev server', () => ({ Origin: 'http://localhost:5173' })],
+  ])('answers %s', async (_case, headers) => {
+    const reply = await send('POST', API, { ...json, ...headers() }, signIn);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('Invalid user name or password');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['0.0.0.0', '192.168.1.20', true],
+    ['0.0.0.0', '[fe80::1]', true],
+    ['0.0.0.0', 'localhost', true],
+    ['0.0.0.0', 'kovra.example', false],
+    ['127.0.0.1', '[::1]', true],
+    ['127.0.0.1', '192.168.1.20', false],
+    ['sandbox.lan', 'sandbox.lan', true],
+    ['sandbox.lan', 'other.lan', false],
+  ])('listening on %s, takes %s as its Host: %s', (host, name, taken) => {
+    expect(isOwnHost({ host, port: 8787, devOrigins: [] }, `${name}:8787`)).toBe(taken);
+  });
+
+  it("answers a named dev server's preflight, and only its", async () => {
+    const preflight = await send('OPTIONS', API, {
+      Origin: 'http://localhost:5173',
+      'Access-Control-Request-Method': 'POST',
     });
-    expect(preflight.status).toBe(403);
-    const get = await fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'), {
-      headers: { Origin: origin },
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    const get = await send('GET', '/kovra/RestAPI/Kovra/v2/checkConnectivity', {
+      Origin: 'http://localhost:5173',
     });
-    expect(get.headers.get('access-control-allow-origin')).toBeNull();
+    expect(get.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 });
 
@@ -238,7 +372,10 @@ describe('the virtual printer', () => {
     const reply = await new Promise<number>((resolve) => {
       const req = request(
         url('/printer/jobs'),
-        { method: 'POST', headers: { 'X-Printer-Address': 'a\tb' } },
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/octet-stream', 'X-Printer-Address': 'a\tb' },
+        },
         (res) => resolve(res.statusCode ?? 0),
       );
       req.end('x');
@@ -254,5 +391,42 @@ describe('the virtual printer', () => {
     const script = await (await fetch(url('/printer/viewer.js'))).text();
     expect(script).toContain('/printer/jobs?after=');
     expect(script).not.toContain('import ');
+  });
+});
+
+describe('a training sandbox', () => {
+  it('replaces the published passwords with the one set, also in an older database', async () => {
+    const signIn = async (sandbox: TestSandbox, password: string): Promise<string> => {
+      const reply = await fetch(`${sandbox.sandbox.url}kovra/RestAPI/Kovra/v2/authenticateUser`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userName: 'asha', password }),
+      });
+      return ((await reply.json()) as { status: string }).status;
+    };
+    const older = await testSandbox();
+    await older.sandbox.close();
+    const training = await testSandbox({ dataDir: older.dataDir, seedPassword: 'Train#2025x' });
+    try {
+      expect(await signIn(training, 'Asha@1234')).toBe('failure');
+      expect(await signIn(training, 'Train#2025x')).toBe('success');
+      training.sandbox.reset();
+      expect(await signIn(training, 'Asha@1234')).toBe('failure');
+      expect(await signIn(training, 'Train#2025x')).toBe('success');
+    } finally {
+      await training.stop();
+      rmSync(older.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('warns what it exposes when it listens beyond loopback', () => {
+    const settings = { ...t.sandbox.settings, host: '0.0.0.0' };
+    expect(exposureWarning(settings)).toMatch(
+      /0\.0\.0\.0.*sign in as the seeded agents with their published passwords \(set KOVRA_SANDBOX_PASSWORD/,
+    );
+    expect(exposureWarning({ ...settings, seedPassword: 'Train#2025x' })).not.toContain(
+      'published',
+    );
+    expect(t.log.join('\n')).not.toContain('Warning');
   });
 });

@@ -21,7 +21,14 @@ export interface SandboxSettings {
   nextVersion: string;
   /** The notice text checkConnectivity hands out. */
   notice: string;
+  /** Origins of dev servers whose pages may call the sandbox (loopback only). */
+  devOrigins: string[];
+  /** When set, every seeded agent signs in with this password instead of the published one. */
+  seedPassword: string;
 }
+
+/** Vite's dev server, as `npm run dev` opens it. */
+export const DEFAULT_DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export const DEFAULT_NOTICE =
   'Welcome to the ORANDEL Kovra sandbox. Collections made here are practice records only.';
@@ -62,6 +69,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
     throw new SettingsError(`KOVRA_SANDBOX_HOST is not a host name or address: "${host}"`);
   }
+  const devOrigins = text('KOVRA_SANDBOX_DEV_ORIGINS', DEFAULT_DEV_ORIGINS.join(','))
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of devOrigins) {
+    if (!isLoopbackOriginText(origin)) {
+      throw new SettingsError(
+        `KOVRA_SANDBOX_DEV_ORIGINS takes loopback origins such as http://localhost:5173, not "${origin}"`,
+      );
+    }
+  }
+  const seedPassword = text('KOVRA_SANDBOX_PASSWORD', '');
+  if (seedPassword !== '' && seedPassword.length < 8) {
+    throw new SettingsError('KOVRA_SANDBOX_PASSWORD must have at least 8 characters');
+  }
   const version = text('KOVRA_SANDBOX_VERSION', appVersion());
   return {
     host,
@@ -73,6 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     version,
     nextVersion: text('KOVRA_SANDBOX_NEXT_VERSION', version),
     notice: text('KOVRA_SANDBOX_NOTICE', DEFAULT_NOTICE),
+    devOrigins,
+    seedPassword,
   };
 }
 
@@ -86,4 +110,14 @@ export function isLoopbackHost(host: string): boolean {
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   return isLoopbackHost(address.replace(/^::ffff:/, ''));
+}
+
+/** An origin as a browser sends it ("scheme://host[:port]", nothing more) on a loopback host. */
+function isLoopbackOriginText(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.origin === origin && isLoopbackHost(url.hostname);
+  } catch {
+    return false;
+  }
 }

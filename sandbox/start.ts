@@ -20,9 +20,11 @@ function settingsOrExit(): SandboxSettings {
 }
 
 function banner(sandbox: Sandbox): string {
+  const replaced = sandbox.settings.seedPassword !== '';
   const agents = Object.values(AGENTS).map(
     (a) =>
-      `    ${a.userName.padEnd(6)} ${a.password.padEnd(11)} sub-division ${a.sdCode} ${a.sdName}, ` +
+      `    ${a.userName.padEnd(6)} ${replaced ? '' : `${a.password.padEnd(11)} `}` +
+      `sub-division ${a.sdCode} ${a.sdName}, ` +
       `balance ${rupees(a.balancePaise).value}`,
   );
   return [
@@ -31,7 +33,9 @@ function banner(sandbox: Sandbox): string {
     `  Open the app:     ${sandbox.url}`,
     `  Printed receipts: ${sandbox.url}printer`,
     `  Data:             ${sandbox.settings.dataDir}`,
-    '  Agents as seeded (user name, password):',
+    replaced
+      ? '  Agents as seeded (user name; password from KOVRA_SANDBOX_PASSWORD):'
+      : '  Agents as seeded (user name, password):',
     ...agents,
     '  The one-time password of each sign-in appears below. Ctrl+C stops the sandbox.',
     '',

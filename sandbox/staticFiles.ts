@@ -1,6 +1,9 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { basename, dirname, extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,19 +55,118 @@ export function staticFile(root: string, urlPath: string): string | null {
   }
 }
 
-export function sendFile(res: ServerResponse, file: string, headOnly: boolean): void {
+/**
+ * Sends one file of the build: compressed when the browser takes it, as a real host would, so
+ * that what the sandbox's figures and trainees see matches a phone on the network.
+ */
+export function sendFile(
+  res: ServerResponse,
+  file: string,
+  headOnly: boolean,
+  acceptEncoding = '',
+): void {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  const stats = statSync(file);
+  const encoding = compressible(type) ? chooseEncoding(acceptEncoding) : null;
+  const headers = {
     'Content-Type': type,
-    'Content-Length': statSync(file).size,
-    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control': cacheControl(file, type),
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (headOnly) {
-    res.end();
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': pagePolicy(file) } : {}),
+    Vary: 'Accept-Encoding',
+  };
+  if (encoding === null) {
+    res.writeHead(200, { ...headers, 'Content-Length': stats.size });
+    if (headOnly) {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
     return;
   }
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  compressedFile(file, stats, encoding).then(
+    (body) => {
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+      });
+      res.end(headOnly ? undefined : body);
+    },
+    () => res.destroy(),
+  );
+}
+
+// Vite names the files it writes under static/ after their content: "index-Bf7RCT91.js"
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const YEAR_S = 365 * 24 * 60 * 60;
+
+/**
+ * Files named after their content never change, so they are kept for a year; index.html is
+ * asked again at every start, so a new build is picked up; the app's images keep a short life.
+ */
+export function cacheControl(file: string, type: string): string {
+  if (type.startsWith('text/html')) return 'no-cache';
+  if (basename(dirname(file)) === 'static' && HASHED_NAME.test(basename(file))) {
+    return `public, max-age=${YEAR_S}, immutable`;
+  }
+  return 'public, max-age=300';
+}
+
+function compressible(type: string): boolean {
+  return /^text\/|^application\/(json|manifest\+json)|^image\/svg\+xml/.test(type);
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** Brotli where the browser takes it, else gzip, else none; "q=0" refuses an encoding. */
+export function chooseEncoding(acceptEncoding: string): Encoding | null {
+  const taken = new Set<string>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return null;
+}
+
+const compressors = {
+  br: (bytes: Buffer) =>
+    promisify(brotliCompress)(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (bytes: Buffer) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+// a build's files are compressed once each; a rebuilt file has another size or time
+const compressedCache = new Map<string, Promise<Buffer>>();
+
+function compressedFile(file: string, stats: Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${stats.mtimeMs} ${stats.size} ${file}`;
+  let body = compressedCache.get(key);
+  if (body === undefined) {
+    body = readFile(file).then(compressors[encoding]);
+    compressedCache.set(key, body);
+    body.catch(() => compressedCache.delete(key));
+  }
+  return body;
+}
+
+/**
+ * A page's policy as a header: the one its build wrote into its meta tag (the same nonce, so the
+ * two agree), with what only a header can say. A page without one gets its own origin only.
+ */
+export function pagePolicy(file: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(
+    readFileSync(file, 'utf8'),
+  );
+  const policy =
+    meta?.[1]
+      ?.replace(/&#39;|&#x27;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/[\r\n]+/g, ' ') ?? "default-src 'self'";
+  return `${policy}; frame-ancestors 'none'`;
 }

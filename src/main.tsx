@@ -1,46 +1,66 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import { Capacitor } from '@capacitor/core';
+import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './shell/App';
+import { addFonts } from './shell/fonts';
 import { Navigator } from './core/navigator';
 import { preloadLoginPage } from './shell/routes';
 import { readSettings, type Settings } from './core/settings';
+import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
 import { PreferenceStore } from './store/preferenceStore';
 
+/**
+ * Capacitor's shell puts its bridge on the window before any script runs. Tested as
+ * @capacitor/core tests it, so that the core loads only with the native platform's code.
+ */
+function inNativeShell(): boolean {
+  const shell = window as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
+}
+
 async function choosePlatform(settings: Settings): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
   return createWebPlatform(settings);
 }
 
-function showStartError(lines: string[]): void {
+/** A plain page in place of the splash, before React runs: a title, a text, a list. */
+function showStartPage(heading: string, text: string, lines: string[] = []): HTMLElement | null {
   const root = document.getElementById('root');
   document.getElementById('boot-splash')?.remove();
-  if (root === null) return;
+  if (root === null) return null;
   root.innerHTML = '';
   const box = document.createElement('div');
   box.className = 'kovra-fatal';
   box.setAttribute('role', 'alert');
   const title = document.createElement('h1');
-  title.textContent = 'ORANDEL Kovra cannot start';
+  title.textContent = heading;
   const intro = document.createElement('p');
-  intro.textContent = 'This build has a bad setting:';
-  const list = document.createElement('ul');
-  for (const line of lines) {
-    const item = document.createElement('li');
-    item.textContent = line;
-    list.appendChild(item);
+  intro.textContent = text;
+  box.append(title, intro);
+  if (lines.length > 0) {
+    const list = document.createElement('ul');
+    for (const line of lines) {
+      const item = document.createElement('li');
+      item.textContent = line;
+      list.appendChild(item);
+    }
+    box.append(list);
   }
-  box.append(title, intro, list);
   root.appendChild(box);
+  return box;
+}
+
+function showStartError(lines: string[]): void {
+  showStartPage('ORANDEL Kovra cannot start', 'This build has a bad setting:', lines);
 }
 
 async function start(): Promise<void> {
@@ -60,6 +80,12 @@ async function start(): Promise<void> {
     showStartError(result.errors);
     return;
   }
+  addFonts();
+  if (!inNativeShell()) {
+    let notice: HTMLElement | null = null;
+    await becomeTheOnlyTab(() => (notice = showStartPage(OTHER_TAB_TITLE, OTHER_TAB_TEXT)));
+    (notice as HTMLElement | null)?.remove();
+  }
   const platform = await choosePlatform(result.settings);
   const navigator = new Navigator('/', () => platform.backButton.exitApp());
   const services = {
@@ -69,7 +95,11 @@ async function start(): Promise<void> {
   };
   const root = document.getElementById('root');
   if (root === null) return;
-  const app = <App services={services} navigator={navigator} />;
+  const app = (
+    <CacheProvider value={createStyleCache(document)}>
+      <App services={services} navigator={navigator} />
+    </CacheProvider>
+  );
   // development mounts every screen twice, to show an effect that does not clean up after itself
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   // the React splash now stands where the static one was

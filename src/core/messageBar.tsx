@@ -1,4 +1,3 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** Transient message bars: one at a time, the newest replaces the one shown. */
@@ -19,6 +18,23 @@ export function closeKeyboard(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+type View = (props: { text: string }) => ReactNode;
+
+let loadedView: View | null = null;
+let loadingView: Promise<View> | null = null;
+
+/** The bar's drawing code: fetched once the login screen is ready, or at the first message. */
+export function loadMessageBarView(): Promise<View> {
+  loadingView ??= import('./messageBarView').then(
+    (module) => (loadedView = module.MessageBarView),
+    (error: unknown) => {
+      loadingView = null;
+      throw error;
+    },
+  );
+  return loadingView;
+}
+
 interface Bar {
   id: number;
   text: string;
@@ -27,6 +43,7 @@ interface Bar {
 
 export function MessageBarProvider({ children }: { children: ReactNode }): ReactNode {
   const [bar, setBar] = useState<Bar | null>(null);
+  const [View, setView] = useState<View | null>(() => loadedView);
   const show = useCallback<ShowMessage>((text, durationMs) => {
     closeKeyboard();
     setBar((previous) => ({ id: (previous?.id ?? 0) + 1, text, durationMs }));
@@ -40,24 +57,17 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
     );
     return () => clearTimeout(timer);
   }, [bar]);
+  useEffect(() => {
+    if (bar === null || View !== null) return;
+    loadMessageBarView().then(
+      (loaded) => setView(() => loaded),
+      () => undefined,
+    );
+  }, [bar, View]);
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      {bar !== null && (
-        <Snackbar
-          key={bar.id}
-          open
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ zIndex: 2000 }}
-        >
-          <SnackbarContent
-            role="status"
-            data-testid="message-bar"
-            message={bar.text}
-            sx={{ color: '#fff', backgroundColor: '#323232', whiteSpace: 'pre-line' }}
-          />
-        </Snackbar>
-      )}
+      {bar !== null && View !== null && <View key={bar.id} text={bar.text} />}
     </MessageBarContext.Provider>
   );
 }

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
-import { LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
+import { BALANCE_NOT_STORED, LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
@@ -46,6 +46,19 @@ async function settled(): Promise<void> {
 }
 
 describe('HomePage header and balance', () => {
+  it('a balance the phone cannot store: "Failed!", the stored balance stays', async () => {
+    server.answer('franchiseeBalance', '{"status":"success","data":2500.75,"message":""}');
+    const reply = server.hold('franchiseeBalance');
+    const app = await openHome();
+    await waitFor(() => expect(server.requestsTo('franchiseeBalance')).toHaveLength(1));
+    app.platform.storage.full = true;
+    reply.release();
+    expect(await screen.findByRole('dialog', { name: 'Failed!' })).toHaveTextContent(
+      BALANCE_NOT_STORED,
+    );
+    expect(screen.getByTestId('balance')).toHaveTextContent('₹ 48250.75/-');
+  });
+
   it('shows empty lines and "₹ /-" before the first load, then the stored values', async () => {
     // a storage the store has not read yet, whose first read waits for the test
     const seeded = createFakePlatform();

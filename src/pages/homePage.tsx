@@ -83,6 +83,9 @@ export function balanceText(data: JsonValue | undefined): string | undefined {
   return undefined;
 }
 
+export const BALANCE_NOT_STORED =
+  'This phone could not store the new balance. Free some space on the phone and try again.';
+
 /** The balance refresh: the server's balance into the store, which the header follows. */
 async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<void> {
   const session = await loadValues(kit.store, HOME_KEYS);
@@ -93,7 +96,9 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
   if (kit.react(reply, REPLY_RULES.messageOnly) !== 'success') return;
   // a reply without a readable balance leaves the stored one in place
   const balance = balanceText(replyData(reply));
-  if (balance !== undefined) await kit.store.setString('balance', balance);
+  if (balance === undefined || balance === '') return;
+  if (!(await kit.store.setString('balance', balance)))
+    kit.feedback.failed(BALANCE_NOT_STORED, null);
 }
 
 /** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */

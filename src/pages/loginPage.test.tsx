@@ -8,6 +8,7 @@ import type { PermissionStatus, RuntimePermission } from '../platform/ports';
 import { MESSAGES } from '../services/messages';
 import { PreferenceStore } from '../store/preferenceStore';
 import { NOTICE_TITLE, UPDATE_TEXT, UPDATE_TITLE } from './loginPage';
+import { SIGN_IN_NOT_STORED } from './sessionWrites';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
@@ -329,6 +330,29 @@ describe('LoginPage demo sign-in', () => {
       'Demo',
     ]);
   });
+
+  it.each([
+    { name: 'a demo sign-in', typed: ['demo', 'Demo#1'] },
+    { name: "an agent's sign-in", typed: ['Asha', 'Asha@1234'] },
+  ])(
+    '$name the phone cannot store: "Failed!", the session cleared, no request, login stays',
+    async ({ typed }) => {
+      const app = await readyLogin(DEMO);
+      for (const key of ['userName', 'sessionId', 'sdCode'] as const) {
+        await app.store.setString(key, `Ravi's ${key}`);
+      }
+      app.platform.storage.full = true;
+      await signIn(typed[0]!, typed[1]!);
+      const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(dialog).toHaveTextContent(SIGN_IN_NOT_STORED);
+      for (const key of ['userName', 'sessionId', 'sdCode'] as const) {
+        expect(await app.store.getString(key)).toBe('');
+      }
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(app.navigator.routes).toEqual(['/LoginPage']);
+      expect(server.requestsTo('authenticateUser')).toHaveLength(0);
+    },
+  );
 
   it('rewrites demoMode at every press, even when the sign-in fails', async () => {
     server.answer('authenticateUser', envelope('failure', null, 'Invalid credentials'));

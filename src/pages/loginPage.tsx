@@ -1,4 +1,4 @@
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { demoSignInEnabled, type Settings } from '../core/settings';
 import { KOVRA_INDIGO } from '../core/theme';
@@ -8,8 +8,9 @@ import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
 import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovraService';
 import { MESSAGES, SHORT_MESSAGE_MS } from '../services/messages';
+import { OutlinedField } from '../ui/outlinedField';
 import { PasswordField } from '../ui/passwordField';
-import { writeSession } from './sessionWrites';
+import { clearSession, SIGN_IN_NOT_STORED, writeSession } from './sessionWrites';
 
 /**
  * The login screen. On opening it records the device facts, asks for the runtime permissions
@@ -162,9 +163,16 @@ export default function LoginPage(): ReactNode {
       demoSignInEnabled(settings) &&
       typedUser === settings.demoUser &&
       typedPassword === settings.demoPassword;
-    await store.setString('demoMode', demo ? '1' : '0');
+    const stored =
+      (await store.setString('demoMode', demo ? '1' : '0')) &&
+      (!demo || (await writeSession(store, demoSession(settings))));
+    if (!stored) {
+      // the agent before's session must not be reachable through a sign-in that was not stored
+      await clearSession(store);
+      kit.feedback.failed(SIGN_IN_NOT_STORED, null);
+      return;
+    }
     if (demo) {
-      await writeSession(store, demoSession(settings));
       navigator.push('/homePage');
       return;
     }
@@ -210,15 +218,11 @@ export default function LoginPage(): ReactNode {
           alt=""
           sx={{ width: 400, maxWidth: '100%', height: 300, objectFit: 'contain' }}
         />
-        <TextField
+        <OutlinedField
           label="UserName"
           value={userName}
-          onChange={(event) => setUserName(event.target.value)}
-          autoComplete="off"
-          fullWidth
-          slotProps={{
-            htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
-          }}
+          onChange={setUserName}
+          inputProps={{ autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
         />
         <PasswordField label="Password" value={password} onChange={setPassword} revealable />
         <Button

@@ -6,6 +6,7 @@ import { renderTestApp } from '../testing/testApp';
 import { MESSAGES } from '../services/messages';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { UNREADABLE_SIGN_IN } from './otpPage';
+import { SESSION_MEMBERS, SIGN_IN_NOT_STORED } from './sessionWrites';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
@@ -145,4 +146,62 @@ describe('OtpPage submit', () => {
       });
     },
   );
+});
+
+describe('OtpPage when the phone cannot store the sign-in', () => {
+  const SESSION_KEYS = SESSION_MEMBERS.map(([, key]) => key);
+  const DATA = `{"username":"ASHA","description":"Asha Collections","sdName":"North City","sessionId":"${SESSION_ID}","balance":"100.0","sdCode":"123"}`;
+
+  async function storedSession(app: Awaited<ReturnType<typeof openOtp>>) {
+    const values = [];
+    for (const key of SESSION_KEYS) values.push(await app.store.getString(key));
+    return values;
+  }
+
+  it.each([
+    { name: 'the first write refused', fullAfter: null, removals: true },
+    { name: 'the third write refused', fullAfter: 'agency', removals: true },
+    { name: 'no write or removal taken', fullAfter: null, removals: false },
+  ] as const)(
+    '$name: "Failed!", the agent before\'s session cleared as far as it can be, back to login',
+    async ({ fullAfter, removals }) => {
+      server.answer('validateOtp', `{"status":"success","data":${DATA},"message":"OK"}`);
+      const app = await openOtp();
+      for (const key of SESSION_KEYS) await app.store.setString(key, `Ravi's ${key}`);
+      const storage = app.platform.storage;
+      const fill = () => (removals ? (storage.full = true) : (storage.failWrites = true));
+      if (fullAfter === null) fill();
+      else app.store.subscribe((key) => key === fullAfter && fill());
+
+      await userEvent.type(field(), '123456');
+      await submit();
+      const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(dialog).toHaveTextContent(SIGN_IN_NOT_STORED);
+      const left = await storedSession(app);
+      if (removals) expect(left).toEqual(SESSION_KEYS.map(() => ''));
+      else expect(left).toEqual(SESSION_KEYS.map((key) => `Ravi's ${key}`));
+
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(app.navigator.routes).toEqual(['/LoginPage']));
+      expect(server.requestsTo('franchiseeBalance')).toHaveLength(0);
+    },
+  );
+
+  it("an empty member clears its key instead of leaving the agent before's value", async () => {
+    const data = DATA.replace('"Asha Collections"', '""');
+    server.answer('validateOtp', `{"status":"success","data":${data},"message":"OK"}`);
+    const app = await openOtp();
+    await app.store.setString('agency', "Ravi's agency");
+    await userEvent.type(field(), '123456');
+    await submit();
+    await waitFor(() => expect(app.navigator.routes).toEqual(['/LoginPage', '/homePage']));
+    expect(await storedSession(app)).toEqual([
+      'ASHA',
+      '',
+      'North City',
+      SESSION_ID,
+      '100.0',
+      '123',
+    ]);
+  });
 });

@@ -8,7 +8,7 @@ import { isJsonObject } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { REPLY_RULES, replyData } from '../services/replies';
 import { DigitField } from '../ui/digitField';
-import { writeSession } from './sessionWrites';
+import { SIGN_IN_NOT_STORED, writeSession } from './sessionWrites';
 
 /**
  * The second step of sign-in: the six-digit one-time password. On success the session values
@@ -61,7 +61,11 @@ export default function OtpPage(): ReactNode {
       kit.showMessage(UNREADABLE_SIGN_IN, MESSAGE_MS);
       return;
     }
-    await writeSession(kit.store, data);
+    // a sign-in the phone could not store must not open the home screen on the agent before's values
+    if (!(await writeSession(kit.store, data))) {
+      kit.feedback.failed(SIGN_IN_NOT_STORED, '/LoginPage');
+      return;
+    }
     kit.navigator.popAndPush('/homePage');
   };
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../testing/testApp';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { PreferenceStore } from '../store/preferenceStore';
+import { LOGO_NOT_STORED } from './printingLogo';
 
 const WITH = 'Print receipt with logo';
 const WITHOUT = 'Print receipt without logo';
@@ -70,6 +71,21 @@ describe('PrintingLogo', () => {
     await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(radios.with).not.toBeChecked();
     expect(radios.without).not.toBeChecked();
+  });
+
+  it('a choice the phone cannot store: "Failed!", the earlier choice stays', async () => {
+    const platform = createFakePlatform();
+    await new PreferenceStore(platform.storage).setString('logo', 'true');
+    openSettings(platform);
+    const radios = await shown();
+    await waitFor(() => expect(radios.with).toBeChecked());
+    platform.storage.full = true;
+    fireEvent.click(radios.without);
+    expect(await screen.findByRole('dialog', { name: 'Failed!' })).toHaveTextContent(
+      LOGO_NOT_STORED,
+    );
+    expect(radios.with).toBeChecked();
+    expect(await new PreferenceStore(platform.storage).getString('logo')).toBe('true');
   });
 
   it('goes back to the home screen', async () => {

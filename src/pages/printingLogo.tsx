@@ -9,18 +9,22 @@ const OPTIONS = [
   { label: 'Print receipt without logo', value: 'false' },
 ] as const;
 
+export const LOGO_NOT_STORED =
+  'This phone could not store the choice. Free some space on the phone and try again.';
+
 /** The option shown selected: none until the agent has chosen once. */
 function selectedOption(logo: string): string {
   return OPTIONS.some((option) => option.value === logo) ? logo : '';
 }
 
 export default function PrintingLogo() {
-  const { store, navigator } = useScreen();
+  const { store, navigator, feedback } = useScreen();
   // the selection follows the store: it shows once the tapped value has been stored
   const { values } = useSessionValues(['logo']);
 
-  const setLogoSettings = (value: string) => {
-    void store.setString('logo', value);
+  // a refused write leaves the earlier choice shown and stored; the agent is told
+  const setLogoSettings = async (value: string) => {
+    if (!(await store.setString('logo', value))) feedback.failed(LOGO_NOT_STORED, null);
   };
 
   return (
@@ -31,7 +35,7 @@ export default function PrintingLogo() {
         <RadioGroup
           aria-label="Select your option:"
           value={selectedOption(values.logo)}
-          onChange={(_event, value) => setLogoSettings(value)}
+          onChange={(_event, value) => void setLogoSettings(value)}
         >
           {OPTIONS.map((option) => (
             <FormControlLabel

@@ -13,6 +13,8 @@ export interface KeyValueStorage {
   loadAll(): Promise<Map<string, StoredValue>>;
   /** Writes one entry (a text or a list of texts), replacing what was there. */
   write(key: string, value: StoredValue): Promise<void>;
+  /** Removes one entry; an absent entry is no fault. */
+  remove(key: string): Promise<void>;
 }
 
 /** Location permission states as the location service reports them. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { encode } from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import type { Assets } from '../platform/ports';
-import { loadLogo } from './logo';
+import { decodeLogo, loadLogo } from './logo';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');
 const fromPublic: Assets = {
@@ -55,5 +55,28 @@ describe('loadLogo', () => {
       50,
     );
     await expect(loadLogo(serving(new Uint8Array(big.data)))).rejects.toThrow();
+  });
+
+  it('decodes once per run, and tries again after a failure', async () => {
+    const jpeg = encode({ data: new Uint8Array(8 * 8 * 4).fill(0), width: 8, height: 8 }, 90).data;
+    let loads = 0;
+    let failNext = true;
+    const assets: Assets = {
+      load: async () => {
+        loads++;
+        if (failNext) {
+          failNext = false;
+          throw new Error('storage busy');
+        }
+        return new Uint8Array(jpeg);
+      },
+    };
+    await expect(loadLogo(assets)).rejects.toThrow();
+    const [first, second] = await Promise.all([loadLogo(assets), loadLogo(assets)]);
+    expect(await loadLogo(assets)).toBe(first);
+    expect(second).toBe(first);
+    expect(loads).toBe(2);
+    // a fresh decode gives the same pixels as the kept one
+    expect((await decodeLogo(assets)).data).toEqual(first.data);
   });
 });

@@ -6,6 +6,7 @@
  * written to simply prints nothing, and the agent taps again.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { loadLogo } from './logo';
 import { usePage } from '../core/navigation';
 import type { Navigator } from '../core/navigator';
 import { useScreen } from '../core/useScreen';
@@ -253,7 +254,13 @@ export function usePrinting(config: PrintingConfig): { printReceiptService: () =
     });
     sessionRef.current = session;
     session.checkMobileConfig().catch(() => undefined);
+    // decoded while the agent fills the screen in, so the first receipt does not wait for it
+    const warm = platform.timers.setTimeout(
+      () => void loadLogo(platform.assets).catch(() => undefined),
+      0,
+    );
     return () => {
+      platform.timers.clearTimeout(warm);
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };

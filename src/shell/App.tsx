@@ -6,7 +6,7 @@ import { AppProvider, type AppServices } from '../core/appContext';
 import { NavigationView, type RouteTable } from '../core/navigation';
 import type { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
-import { ROUTES } from './routes';
+import { preloadAfterLogin, ROUTES } from './routes';
 import { KOVRA_INDIGO, theme } from '../core/theme';
 
 interface AppProps {
@@ -24,6 +24,7 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
   const onPageShown = useCallback(
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
+      if (route === '/LoginPage') preloadAfterLogin();
     },
     [platform],
   );

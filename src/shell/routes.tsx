@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import Splash from '../pages/splash';
+import { loadMessageBarView } from '../core/messageBar';
 import type { RouteTable } from '../core/navigation';
 
 /** The route table: every screen but the splash loads when its route first opens. */
@@ -22,4 +23,22 @@ export const ROUTES: RouteTable = {
 export function preloadLoginPage(): void {
   void import('../pages/loginPage');
   for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
+}
+
+// long enough for the login screen's first frames; a message before then fetches the bar itself
+const AFTER_LOGIN_MS = 1000;
+let afterLoginQueued = false;
+
+/**
+ * Code that the start-up does not need, fetched once the login screen has drawn, while the agent
+ * types.
+ */
+export function preloadAfterLogin(): void {
+  if (afterLoginQueued) return;
+  afterLoginQueued = true;
+  const load = () => void loadMessageBarView().catch(() => undefined);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+    else load();
+  }, AFTER_LOGIN_MS);
 }

@@ -94,7 +94,7 @@ describe('PreferenceStore layout', () => {
     expect(await store.getString('agency')).toBe('North Agency');
   });
 
-  it('encrypts two writes of one value differently and reads either back', async () => {
+  it('encrypts two writes of one value differently, and reuses the slot the first one left', async () => {
     const storage = memoryStorage();
     const store = new PreferenceStore(storage);
     await store.setString('logo', 'true');
@@ -102,14 +102,31 @@ describe('PreferenceStore layout', () => {
     await store.setString('logo', 'true');
     const second = storage.text('logo')!;
     expect(second).not.toBe(first);
+    // the first ciphertext's slot was still live while the second was written
+    expect(storage.text(second)).toBe('1');
+    expect(storage.entries.has(first)).toBe(false);
+    await store.setString('logo', 'true');
+    const third = storage.text('logo')!;
+    expect(storage.text(third)).toBe('0');
     expect(storage.list('randomKeyList')).toHaveLength(2);
-    expect([storage.text(first), storage.text(second)]).toEqual(['0', '1']);
     expect(await store.getString('logo')).toBe('true');
-    // the earlier ciphertext still decrypts through its own index entry
-    storage.entries.set('logo', first);
-    expect(await new PreferenceStore(memoryStorage(storage.entries)).getString('logo')).toBe(
-      'true',
+    expect(decryptStored(storage, 'logo')).toBe('true');
+  });
+
+  it('clears a key so that it reads "", leaving the others and their index entries', async () => {
+    const storage = memoryStorage();
+    const store = new PreferenceStore(storage);
+    await store.setString('sessionId', 'S-1');
+    await store.setString('userName', 'Asha');
+    const cipherText = storage.text('sessionId')!;
+    expect(await store.clear('sessionId')).toBe(true);
+    expect(await store.clear('sdName')).toBe(true);
+    expect(storage.entries.has('sessionId')).toBe(false);
+    expect(storage.entries.has(cipherText)).toBe(false);
+    expect(await new PreferenceStore(memoryStorage(storage.entries)).getString('sessionId')).toBe(
+      '',
     );
+    expect(decryptStored(storage, 'userName')).toBe('Asha');
   });
 });
 
@@ -138,13 +155,12 @@ describe('PreferenceStore sharing and writes', () => {
     ]);
     expect(await Promise.all(writes)).toEqual(writes.map(() => true));
 
-    const vectors = storage.list('randomKeyList');
-    expect(vectors).toHaveLength(writes.length);
-    expect(new Set(vectors).size).toBe(writes.length);
+    // the list stays about as long as the number of keys, one index entry per key
+    expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length + 1);
     const indices = [...storage.entries.values()].filter(
       (v) => typeof v === 'string' && /^\d+$/.test(v),
     );
-    expect(new Set(indices).size).toBe(writes.length);
+    expect(new Set(indices).size).toBe(PREFERENCE_KEYS.length);
     const store = new PreferenceStore(storage);
     for (const [i, key] of PREFERENCE_KEYS.entries()) {
       expect(await store.getString(key)).toBe(`${key}-${i}`);

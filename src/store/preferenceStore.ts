@@ -2,9 +2,12 @@
  * The encrypted preference store: texts under fixed keys, kept in the platform's plain
  * key-value storage in this layout:
  * - "randomKey": base64 of the store's 32-byte AES key, drawn at the first write;
- * - "randomKeyList": base64 of every write's 16-byte vector, one appended per write, never removed;
- * - per write, an entry named by its base64 ciphertext holding the decimal index of its vector;
+ * - "randomKeyList": base64 16-byte vectors; a write takes a slot no held value uses (appending
+ *   only when every slot is in use), so the list stays about as long as the number of keys;
+ * - per held ciphertext, an entry named by it holding the decimal index of its vector (removed
+ *   once the ciphertext is replaced);
  * - per key, the base64 ciphertext of its latest value.
+ * Any reader of that layout decrypts every value, whichever build wrote it.
  * Values are UTF-8, PKCS7-padded, then AES-256 in counter mode over a full 128-bit counter block
  * that starts at the vector.
  */
@@ -40,6 +43,7 @@ const KEY_ENTRY = 'randomKey';
 const VECTOR_LIST = 'randomKeyList';
 const KEY_BYTES = 32;
 const BLOCK = 16;
+const SWEEP_BATCH = 500;
 
 /**
  * What all handles over one storage share: the copy loaded once from the platform, the queue
@@ -50,6 +54,7 @@ interface SharedState {
   writes: Promise<unknown>;
   listeners: Set<(key: PreferenceKey) => void>;
   cipherKey: { text: string; key: Promise<CryptoKey> } | undefined;
+  swept: Promise<void>;
 }
 
 const shared = new WeakMap<KeyValueStorage, SharedState>();
@@ -62,6 +67,7 @@ function sharedState(storage: KeyValueStorage): SharedState {
       writes: Promise.resolve(),
       listeners: new Set(),
       cipherKey: undefined,
+      swept: Promise.resolve(),
     };
     shared.set(storage, state);
   }
@@ -87,15 +93,10 @@ export class PreferenceStore {
     try {
       const entries = await this.entries();
       const cipherText = textEntry(entries, key);
-      if (cipherText === undefined) return '';
-      const vector = vectorOf(entries, cipherText);
       const keyText = textEntry(entries, KEY_ENTRY);
-      const data = fromBase64(cipherText);
-      if (!vector || keyText === undefined || !data) return '';
+      if (cipherText === undefined || keyText === undefined) return '';
       const cipherKey = await this.cipherKey(keyText);
-      if (!cipherKey) return '';
-      const padded = await this.webCrypto.subtle.decrypt(ctr(vector), cipherKey, data);
-      const plain = unpad(new Uint8Array(padded));
+      const plain = cipherKey && (await this.decrypt(entries, cipherKey, cipherText));
       return plain ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(plain) : '';
     } catch {
       return '';
@@ -108,9 +109,7 @@ export class PreferenceStore {
    */
   setString(key: PreferenceKey, value: string): Promise<boolean> {
     if (value === '') return Promise.resolve(false);
-    const write = this.state.writes.then(() => this.write(key, value));
-    this.state.writes = write;
-    return write;
+    return this.queued(() => this.write(key, value));
   }
 
   /** Calls the listener after every successful write; returns the unsubscribe function. */
@@ -122,32 +121,30 @@ export class PreferenceStore {
     };
   }
 
-  /** One write; runs only after the previous write has finished, and never rejects. */
-  private async write(key: PreferenceKey, value: string): Promise<boolean> {
-    try {
+  /**
+   * Removes the key's value, so that it reads "" (a sign-in that could not be stored must not
+   * leave the agent before's values behind). Gives false when the platform refused.
+   */
+  clear(key: PreferenceKey): Promise<boolean> {
+    return this.queued(async () => {
       const entries = await this.entries();
-      let keyText = textEntry(entries, KEY_ENTRY);
-      let cipherKey = keyText === undefined ? undefined : await this.cipherKey(keyText);
-      if (!cipherKey) {
-        // none yet, or one that decrypts nothing any more: start over with a fresh key
-        keyText = toBase64(this.webCrypto.getRandomValues(new Uint8Array(KEY_BYTES)));
-        cipherKey = await this.cipherKey(keyText);
-        if (!cipherKey) return false;
-        await this.put(entries, KEY_ENTRY, keyText);
-      }
-      const vector = this.webCrypto.getRandomValues(new Uint8Array(BLOCK));
-      const plain = pad(new TextEncoder().encode(value));
-      const cipherText = toBase64(
-        new Uint8Array(await this.webCrypto.subtle.encrypt(ctr(vector), cipherKey, plain)),
-      );
-      const vectors = [...listEntry(entries, VECTOR_LIST), toBase64(vector)];
-      // the key's own entry goes last, so a write cut short leaves the earlier value readable
-      await this.put(entries, VECTOR_LIST, vectors);
-      await this.put(entries, cipherText, String(vectors.length - 1));
-      await this.put(entries, key, cipherText);
-    } catch {
-      return false;
-    }
+      const cipherText = textEntry(entries, key);
+      if (!entries.has(key)) return true;
+      await this.drop(entries, key);
+      if (cipherText !== undefined) await this.dropIfOrphan(entries, cipherText).catch(() => {});
+      this.tell(key);
+      return true;
+    });
+  }
+
+  /** Runs one change after the previous one has finished; a failure gives false, never a throw. */
+  private queued(change: () => Promise<boolean>): Promise<boolean> {
+    const run = this.state.writes.then(() => change().catch(() => false));
+    this.state.writes = run;
+    return run;
+  }
+
+  private tell(key: PreferenceKey) {
     for (const listener of [...this.state.listeners]) {
       try {
         listener(key);
@@ -155,7 +152,49 @@ export class PreferenceStore {
         // a failing listener must not turn a stored value into a failed write
       }
     }
+  }
+
+  private async write(key: PreferenceKey, value: string): Promise<boolean> {
+    const entries = await this.entries();
+    let keyText = textEntry(entries, KEY_ENTRY);
+    let cipherKey = keyText === undefined ? undefined : await this.cipherKey(keyText);
+    if (!cipherKey) {
+      // none yet, or one that decrypts nothing any more: start over with a fresh key
+      keyText = toBase64(this.webCrypto.getRandomValues(new Uint8Array(KEY_BYTES)));
+      cipherKey = await this.cipherKey(keyText);
+      if (!cipherKey) return false;
+      await this.put(entries, KEY_ENTRY, keyText);
+    }
+    await this.place(entries, cipherKey, key, new TextEncoder().encode(value));
+    this.tell(key);
     return true;
+  }
+
+  /**
+   * Encrypts the bytes under a fresh vector in a slot that no live value uses, and switches the
+   * key's entry to the new ciphertext. Every step before the switch touches only what no live
+   * value depends on, and the step after it only what no value depends on any more: a write cut
+   * short anywhere leaves every key reading its old or its new value.
+   */
+  private async place(
+    entries: Map<string, StoredValue>,
+    cipherKey: CryptoKey,
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const vectors = [...listEntry(entries, VECTOR_LIST)];
+    const slot = freeSlot(vectors.length, liveSlots(entries));
+    const vector = this.webCrypto.getRandomValues(new Uint8Array(BLOCK));
+    const cipherText = toBase64(
+      new Uint8Array(await this.webCrypto.subtle.encrypt(ctr(vector), cipherKey, pad(bytes))),
+    );
+    vectors[slot] = toBase64(vector);
+    const replaced = textEntry(entries, name);
+    await this.put(entries, VECTOR_LIST, vectors);
+    await this.put(entries, cipherText, String(slot));
+    await this.put(entries, name, cipherText);
+    // the value is stored; an index entry left behind is only swept at the next start
+    if (replaced !== undefined) await this.dropIfOrphan(entries, replaced).catch(() => {});
   }
 
   /** Writes to the platform first, then to memory, so memory never holds what was not stored. */
@@ -164,16 +203,97 @@ export class PreferenceStore {
     entries.set(name, value);
   }
 
+  private async drop(entries: Map<string, StoredValue>, name: string) {
+    await this.storage.remove(name);
+    entries.delete(name);
+  }
+
+  /** Removes the index entry of a ciphertext that no entry holds any more. */
+  private async dropIfOrphan(entries: Map<string, StoredValue>, cipherText: string) {
+    if (!isIndexEntry(entries, cipherText)) return;
+    for (const value of entries.values()) if (value === cipherText) return;
+    await this.drop(entries, cipherText);
+  }
+
   /** The in-memory copy; loaded from the platform once, or again after a failed load. */
   private entries(): Promise<Map<string, StoredValue>> {
     if (!this.state.loading) {
-      const loading = this.storage.loadAll().then((loaded) => new Map(loaded));
+      const loading = this.storage.loadAll().then(async (loaded) => {
+        const entries = new Map(loaded);
+        // a compaction cut short has changed nothing that reads differently: go on as it left it
+        await this.compactIfGrown(entries).catch(() => {});
+        return entries;
+      });
       loading.catch(() => {
         if (this.state.loading === loading) this.state.loading = undefined;
       });
       this.state.loading = loading;
     }
     return this.state.loading;
+  }
+
+  /**
+   * A store grown by builds that appended a vector at every write: each readable value is
+   * rewritten into a low slot, then the dead tail of the list is cut off, then the orphaned
+   * index entries are swept. Each step is as safe to cut short as a write.
+   */
+  private async compactIfGrown(entries: Map<string, StoredValue>): Promise<void> {
+    const live = liveSlots(entries);
+    if (listEntry(entries, VECTOR_LIST).length > live.size + 1) {
+      // a full storage refuses the moves: the sweep below still frees room for the next start
+      await this.moveDown(entries, live.size).catch(() => {});
+    }
+    const orphans = orphanIndexEntries(entries);
+    if (orphans.length > 0) this.state.swept = this.sweep(entries, orphans);
+  }
+
+  /** Rewrites each readable value that sits at or above `slots`, then cuts off the dead tail. */
+  private async moveDown(entries: Map<string, StoredValue>, slots: number): Promise<void> {
+    const keyText = textEntry(entries, KEY_ENTRY);
+    const cipherKey = keyText === undefined ? undefined : await this.cipherKey(keyText);
+    for (const [name, cipherText] of cipherKey ? valueEntries(entries) : []) {
+      if (Number(textEntry(entries, cipherText)) < slots) continue;
+      const plain = await this.decrypt(entries, cipherKey!, cipherText);
+      if (plain) await this.place(entries, cipherKey!, name, plain);
+    }
+    const vectors = listEntry(entries, VECTOR_LIST);
+    const length = Math.max(-1, ...liveSlots(entries)) + 1;
+    if (length < vectors.length) await this.put(entries, VECTOR_LIST, vectors.slice(0, length));
+  }
+
+  /**
+   * Removes orphaned index entries a batch at a time through the write queue, so that a write
+   * coming meanwhile waits for one batch, not for tens of thousands of removals.
+   */
+  private async sweep(entries: Map<string, StoredValue>, orphans: string[]): Promise<void> {
+    for (let at = 0; at < orphans.length; at += SWEEP_BATCH) {
+      const batch = orphans.slice(at, at + SWEEP_BATCH);
+      const done = await this.queued(async () => {
+        for (const orphan of batch) if (entries.has(orphan)) await this.drop(entries, orphan);
+        return true;
+      });
+      // the platform refuses: leave the rest for the next start
+      if (!done) return;
+    }
+  }
+
+  /** Settles once the sweep of orphaned index entries that the first load started is over. */
+  async swept(): Promise<void> {
+    await this.entries().catch(() => undefined);
+    await this.state.swept;
+  }
+
+  /** The plain bytes of a ciphertext, or undefined when it cannot be read back. */
+  private async decrypt(
+    entries: Map<string, StoredValue>,
+    cipherKey: CryptoKey,
+    cipherText: string,
+  ): Promise<Uint8Array | undefined> {
+    const vector = vectorOf(entries, cipherText);
+    const data = fromBase64(cipherText);
+    if (!vector || !data) return undefined;
+    const padded = await this.webCrypto.subtle.decrypt(ctr(vector), cipherKey, data);
+    return unpad(new Uint8Array(padded));
   }
 
   /** The AES key of a "randomKey" text; undefined when the text is no 32-byte base64 key. */
@@ -203,6 +323,44 @@ function textEntry(entries: Map<string, StoredValue>, name: string): string | un
 function listEntry(entries: Map<string, StoredValue>, name: string): readonly string[] {
   const value = entries.get(name);
   return typeof value === 'string' || value === undefined ? [] : value;
+}
+
+const RESERVED = new Set<string>([KEY_ENTRY, VECTOR_LIST, ...PREFERENCE_KEYS]);
+
+/** An entry named by a ciphertext, holding the decimal index of its vector. */
+function isIndexEntry(entries: Map<string, StoredValue>, name: string): boolean {
+  const index = textEntry(entries, name);
+  return !RESERVED.has(name) && index !== undefined && /^\d+$/.test(index);
+}
+
+/**
+ * The entries that hold a value: every text entry (other than the AES key) that names an index
+ * entry. Keys a later build may add count too, so their vectors are never taken.
+ */
+function valueEntries(entries: Map<string, StoredValue>): [name: string, cipherText: string][] {
+  const found: [string, string][] = [];
+  for (const [name, value] of entries) {
+    if (name === KEY_ENTRY || typeof value !== 'string') continue;
+    if (isIndexEntry(entries, value)) found.push([name, value]);
+  }
+  return found;
+}
+
+/** The vector slots that some held value still decrypts with. */
+function liveSlots(entries: Map<string, StoredValue>): Set<number> {
+  return new Set(valueEntries(entries).map(([, cipherText]) => Number(entries.get(cipherText))));
+}
+
+/** The lowest slot no live value uses; one past the end when every slot is in use. */
+function freeSlot(length: number, live: ReadonlySet<number>): number {
+  for (let slot = 0; slot < length; slot++) if (!live.has(slot)) return slot;
+  return length;
+}
+
+/** Index entries of ciphertexts that no entry holds any more. */
+function orphanIndexEntries(entries: Map<string, StoredValue>): string[] {
+  const held = new Set(valueEntries(entries).map(([, cipherText]) => cipherText));
+  return [...entries.keys()].filter((name) => !held.has(name) && isIndexEntry(entries, name));
 }
 
 /** The vector of the write that produced this ciphertext, or undefined when it is lost. */

@@ -7,9 +7,12 @@ import type { KeyValueStorage, StoredValue } from '../platform/ports';
 export class MemoryStorage implements KeyValueStorage {
   readonly entries: Map<string, StoredValue>;
   loadAllCalls = 0;
+  /** Calls of `write` and `remove`. */
   writeCalls = 0;
-  /** While set, `write` rejects and changes nothing (a full or failing disk). */
+  /** While set, `write` and `remove` reject and changes nothing (a full or failing disk). */
   failWrites = false;
+  /** While set, `write` rejects but `remove` works (a full origin: removing frees space). */
+  full = false;
 
   constructor(seed: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue> = []) {
     this.entries = new Map(Symbol.iterator in seed ? seed : Object.entries(seed));
@@ -23,7 +26,14 @@ export class MemoryStorage implements KeyValueStorage {
   async write(key: string, value: StoredValue): Promise<void> {
     this.writeCalls++;
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.full) throw new DOMException('storage full', 'QuotaExceededError');
     this.entries.set(key, typeof value === 'string' ? value : [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writeCalls++;
+    if (this.failWrites) throw new Error('storage write failed');
+    this.entries.delete(key);
   }
 
   /** A text entry, or undefined when absent or a list. */

@@ -1,8 +1,9 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
+import { IconButton, InputAdornment } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
+import { OutlinedField } from './outlinedField';
 
 /**
  * An outlined password field. With `revealable` an eye button at its end shows and hides the
@@ -23,36 +24,30 @@ export function PasswordField({
   const [shown, setShown] = useState(false);
   const visible = revealable && shown;
   return (
-    <TextField
+    <OutlinedField
       label={label}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={onChange}
       type={visible ? 'text' : 'password'}
-      autoComplete="off"
-      fullWidth
-      slotProps={{
-        htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-        input: revealable
-          ? {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={visible ? 'Hide password' : 'Show password'}
-                    onClick={() => setShown((current) => !current)}
-                    edge="end"
-                    sx={{ color: KOVRA_INDIGO }}
-                  >
-                    {visible ? (
-                      <Visibility data-testid="eye-open" />
-                    ) : (
-                      <VisibilityOff data-testid="eye-struck" />
-                    )}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            }
-          : undefined,
-      }}
+      inputProps={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }}
+      endAdornment={
+        revealable ? (
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={visible ? 'Hide password' : 'Show password'}
+              onClick={() => setShown((current) => !current)}
+              edge="end"
+              sx={{ color: KOVRA_INDIGO }}
+            >
+              {visible ? (
+                <Visibility data-testid="eye-open" />
+              ) : (
+                <VisibilityOff data-testid="eye-struck" />
+              )}
+            </IconButton>
+          </InputAdornment>
+        ) : undefined
+      }
     />
   );
 }

@@ -11,6 +11,9 @@ function fakePreferences(initial: Record<string, string> = {}) {
     set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
       values.set(key, value);
     }),
+    remove: vi.fn(async ({ key }: { key: string }) => {
+      values.delete(key);
+    }),
   } satisfies PreferencesLink;
   return { preferences, values };
 }

@@ -2,7 +2,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStorage, StoredValue } from '../ports';
 import { decodeStored, encodeStored } from '../storedText';
 
-export type PreferencesLink = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
+export type PreferencesLink = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
 /**
  * The plain key-value storage on Android's shared preferences. Every value is kept as JSON: a
@@ -26,6 +26,10 @@ export function createNativeStorage(preferences: PreferencesLink): KeyValueStora
 
     async write(key, value) {
       await preferences.set({ key, value: encodeStored(value) });
+    },
+
+    async remove(key) {
+      await preferences.remove({ key });
     },
   } satisfies KeyValueStorage;
 }

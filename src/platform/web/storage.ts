@@ -26,5 +26,8 @@ export function createLocalStorageStorage(
     async write(key, value) {
       area.setItem(prefix + key, encodeStored(value));
     },
+    async remove(key) {
+      area.removeItem(prefix + key);
+    },
   } satisfies KeyValueStorage;
 }

@@ -1,0 +1,13 @@
+import createCache, { type EmotionCache } from '@emotion/cache';
+
+/**
+ * The screen kit's style cache. The built page allows run-time style elements only with the nonce
+ * it carries in a meta tag; each style element the kit adds gets it. Without the tag (the dev
+ * server, tests) styles go without one.
+ */
+export function createStyleCache(doc: Document): EmotionCache {
+  const meta = doc.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
+  // browsers hide a nonce attribute's value once parsed; the property keeps it
+  const nonce = meta?.nonce || meta?.getAttribute('nonce') || undefined;
+  return createCache({ key: 'css', ...(nonce === undefined ? {} : { nonce }) });
+}
