@@ -96,9 +96,9 @@ function fakeLink(mtu: number): FakeLink {
 // writer's time: this clock lets them pass at once
 const quickTimers: Timers = {
   setTimeout: (callback) => setTimeout(callback, 0),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  clearTimeout: (handle) => clearTimeout(handle),
   setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  clearInterval: (handle) => clearInterval(handle),
   now: () => new Date(),
 };
 

@@ -295,7 +295,7 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
     await page.exposeFunction('kovraPolicyViolation', (line: string) => violations.push(line));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { kovraPolicyViolation(line: string): void })
+        const report = (window as unknown as { kovraPolicyViolation: (line: string) => void })
           .kovraPolicyViolation;
         report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
       });

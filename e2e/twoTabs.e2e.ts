@@ -9,13 +9,13 @@ import { signIn } from './openScreen';
 /** Decrypts one stored value as the layout says, with the page's own WebCrypto. */
 function readStored(page: Page, key: string): Promise<string> {
   return page.evaluate(async (name) => {
-    const entry = (n: string) => JSON.parse(localStorage.getItem(`kovra:${n}`) ?? 'null');
+    const entry = (n: string): unknown => JSON.parse(localStorage.getItem(`kovra:${n}`) ?? 'null');
     const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const cipherText = entry(name) as string;
     const vector = (entry('randomKeyList') as string[])[Number(entry(cipherText))]!;
     const aesKey = await crypto.subtle.importKey(
       'raw',
-      bytes(entry('randomKey')),
+      bytes(entry('randomKey') as string),
       'AES-CTR',
       false,
       ['decrypt'],

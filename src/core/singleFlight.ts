@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { detached } from '../lib/detached';
 
 /**
  * One run at a time: a call made while the previous run has not finished is dropped. Guards
@@ -17,13 +18,16 @@ export class SingleFlight {
   run(action: () => unknown): boolean {
     if (this.running) return false;
     this.running = true;
-    void (async () => {
-      try {
-        await action();
-      } finally {
-        this.running = false;
-      }
-    })();
+    detached(
+      (async () => {
+        try {
+          await action();
+        } finally {
+          this.running = false;
+        }
+      })(),
+      'A press',
+    );
     return true;
   }
 }

@@ -19,12 +19,12 @@ export interface ScreenKit extends AppServices {
   navigator: Navigator;
   loader: ShowLoader;
   showMessage: ShowMessage;
-  alert(options: AlertOptions): AlertHandle;
+  alert: (options: AlertOptions) => AlertHandle;
   feedback: ReplyFeedback;
   /** Runs one service operation under the loader, with a fresh client for the call. */
-  call<T = ServiceReply>(operation: (service: KovraService) => Promise<T>): Promise<T>;
+  call: <T = ServiceReply>(operation: (service: KovraService) => Promise<T>) => Promise<T>;
   /** Shows the standard reaction of `rules` and gives the outcome. */
-  react(reply: ServiceReply, rules?: ReplyRules): ReturnType<typeof reactToReply>;
+  react: (reply: ServiceReply, rules?: ReplyRules) => ReturnType<typeof reactToReply>;
 }
 
 export function useScreen(): ScreenKit {

@@ -5,6 +5,7 @@ import type { RouteName } from '../core/routeNames';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/useScreen';
 import { amountText } from '../lib/amountText';
+import { detached } from '../lib/detached';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
 import { REPLY_RULES, replyData } from '../services/replies';
 import type { PreferenceKey } from '../store/preferenceStore';
@@ -117,10 +118,13 @@ export default function HomePage(): ReactNode {
   // the demo flag is read once; only "1" skips the refresh
   useEffect(() => {
     let open = true;
-    void (async () => {
-      const demoMode = await kit.store.getString('demoMode');
-      if (open && demoMode !== '1') await updateBalance(kit, () => open);
-    })();
+    detached(
+      (async () => {
+        const demoMode = await kit.store.getString('demoMode');
+        if (open && demoMode !== '1') await updateBalance(kit, () => open);
+      })(),
+      'The balance refresh',
+    );
     return () => {
       open = false;
     };

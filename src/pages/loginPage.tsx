@@ -4,6 +4,7 @@ import { demoSignInEnabled, type Settings } from '../core/settings';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/useScreen';
+import { detached } from '../lib/detached';
 import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
 import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovraService';
@@ -146,13 +147,16 @@ export default function LoginPage(): ReactNode {
     if (started.current) return;
     started.current = true;
     installedVersion.current = platform.device.versionName().catch(() => '');
-    void (async () => {
-      await attempt(() => recordDeviceFacts(kit));
-      await installedVersion.current;
-      await attempt(() => askPermissions(platform.permissions));
-      // a press of "Login" meanwhile may have checked already
-      if (noticeFlag.current === 'N') await checkForNotice();
-    })();
+    detached(
+      (async () => {
+        await attempt(() => recordDeviceFacts(kit));
+        await installedVersion.current;
+        await attempt(() => askPermissions(platform.permissions));
+        // a press of "Login" meanwhile may have checked already
+        if (noticeFlag.current === 'N') await checkForNotice();
+      })(),
+      'The opening sequence',
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 

@@ -32,7 +32,8 @@ export default function OtpPage(): ReactNode {
 
   // fetched while the agent types, so the home screen (and its back guard) is there at once
   useEffect(() => {
-    void import('./homePage');
+    // a failed fetch is tried again when the route opens
+    import('./homePage').catch(() => undefined);
   }, []);
 
   // back always returns to the login screen, never out of the application

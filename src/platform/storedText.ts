@@ -19,7 +19,7 @@ export function decodeStored(text: string | null): StoredValue | undefined {
   }
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && value.every((element) => typeof element === 'string')) {
-    return value as string[];
+    return value;
   }
   return undefined;
 }

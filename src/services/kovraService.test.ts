@@ -238,7 +238,7 @@ describe('requests', () => {
       '',
       '',
     );
-    expect(Object.entries(JSON.parse(requests[0]!.body.toString('utf8')))).toEqual([
+    expect(Object.entries(JSON.parse(requests[0]!.body.toString('utf8')) as object)).toEqual([
       ['userName', 'agent1'],
       ['consNo', '123456789012'],
       ['billNo', ''],

@@ -21,7 +21,8 @@ export const ROUTES: RouteTable = {
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
 export function preloadLoginPage(): void {
-  void import('../pages/loginPage');
+  // a failed fetch is tried again when the route opens
+  import('../pages/loginPage').catch(() => undefined);
   for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
 }
 

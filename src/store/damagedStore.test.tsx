@@ -137,7 +137,7 @@ describe('the app over a damaged store', () => {
       ['manufacturer', ['x']],
       ['logo', ''],
     ] as const) {
-      platform.storage.entries.set(name, value as string | string[]);
+      platform.storage.entries.set(name, value);
     }
 
     renderTestApp({ route: '/LoginPage', env: server.env, platform });

@@ -11,9 +11,9 @@ import { DigitField } from './digitField';
 export interface MobileField {
   /** What the field shows. */
   text: string;
-  change(text: string): void;
+  change: (text: string) => void;
   /** Empties the field (a refused number). */
-  clear(): void;
+  clear: () => void;
 }
 
 export function useMobileField(onRecord: string): MobileField {

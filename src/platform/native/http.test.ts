@@ -169,7 +169,7 @@ describe('createNativeFetch', () => {
         method: 'GET',
         headers: { 'Content-Type': 'application/json' },
         followRedirects: true,
-        id: expect.any(String),
+        id: expect.any(String) as string,
         ...bounds,
       },
       {
@@ -178,7 +178,7 @@ describe('createNativeFetch', () => {
         headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
         body: 'eA==',
         followRedirects: false,
-        id: expect.any(String),
+        id: expect.any(String) as string,
         ...bounds,
       },
     ]);

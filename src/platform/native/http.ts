@@ -59,6 +59,8 @@ function untilAborted(
   return new Promise((resolve, reject) => {
     const onAbort = () => {
       http.cancel({ id: options.id }).catch(() => undefined);
+      // the signal's own reason, whatever it is, as fetch rejects with it
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       reject(abortReason(signal));
     };
     signal?.addEventListener('abort', onAbort, { once: true });

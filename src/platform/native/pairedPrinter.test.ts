@@ -5,9 +5,9 @@ import { createNativePairedChannel, type PrinterLink } from './pairedPrinter';
 function fakePlugin() {
   return {
     bondedDevices: vi.fn(async () => ({ devices: [] as unknown[] })),
-    connect: vi.fn(async () => ({ connected: true as unknown })),
-    isConnected: vi.fn(async () => ({ connected: false as unknown })),
-    write: vi.fn(async () => ({ written: true as unknown })),
+    connect: vi.fn(async (): Promise<{ connected: unknown }> => ({ connected: true })),
+    isConnected: vi.fn(async (): Promise<{ connected: unknown }> => ({ connected: false })),
+    write: vi.fn(async (): Promise<{ written: unknown }> => ({ written: true })),
   };
 }
 const channelOf = (plugin: ReturnType<typeof fakePlugin>) =>
@@ -87,7 +87,7 @@ describe('writeBytes', () => {
     ['the plugin says not written', () => Promise.resolve({ written: false })],
   ])('answers "false" when %s', async (_, answer) => {
     const plugin = fakePlugin();
-    plugin.write.mockImplementation(answer as () => Promise<{ written: unknown }>);
+    plugin.write.mockImplementation(answer);
     expect(await channelOf(plugin).writeBytes(Uint8Array.of(1, 2, 3))).toBe('false');
   });
 

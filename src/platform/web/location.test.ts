@@ -14,7 +14,7 @@ class BrowserLocation {
     error: PositionErrorCallback | null | undefined;
     options?: PositionOptions;
   }[] = [];
-  private status = Object.assign(new EventTarget(), { state: 'prompt' as PermissionState });
+  private status = Object.assign(new EventTarget(), { state: 'prompt' });
 
   env =
     (overrides: Partial<WebLocationEnv> = {}): (() => WebLocationEnv) =>
