@@ -13,7 +13,7 @@ import { createWebPlatform } from './platform/web';
 import { PreferenceStore } from './store/preferenceStore';
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (settings.printer === 'native') {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
@@ -44,17 +44,20 @@ function showStartError(lines: string[]): void {
 
 async function start(): Promise<void> {
   // each setting named on its own, so the build inlines these and no other variable
-  const result = readSettings({
-    KOVRA_BASE_URL: import.meta.env.KOVRA_BASE_URL,
-    KOVRA_DEMO_USER: import.meta.env.KOVRA_DEMO_USER,
-    KOVRA_DEMO_PASSWORD: import.meta.env.KOVRA_DEMO_PASSWORD,
-    KOVRA_STORE_ID: import.meta.env.KOVRA_STORE_ID,
-    KOVRA_PRINTER: import.meta.env.KOVRA_PRINTER,
-    KOVRA_VIRTUAL_PRINTERS: import.meta.env.KOVRA_VIRTUAL_PRINTERS,
-    KOVRA_VIRTUAL_PRINTER_URL: import.meta.env.KOVRA_VIRTUAL_PRINTER_URL,
-    KOVRA_DEVICE_SDK: import.meta.env.KOVRA_DEVICE_SDK,
-    KOVRA_DEVICE_MANUFACTURER: import.meta.env.KOVRA_DEVICE_MANUFACTURER,
-  });
+  const result = readSettings(
+    {
+      KOVRA_BASE_URL: import.meta.env.KOVRA_BASE_URL,
+      KOVRA_DEMO_USER: import.meta.env.KOVRA_DEMO_USER,
+      KOVRA_DEMO_PASSWORD: import.meta.env.KOVRA_DEMO_PASSWORD,
+      KOVRA_STORE_ID: import.meta.env.KOVRA_STORE_ID,
+      KOVRA_PRINTER: import.meta.env.KOVRA_PRINTER,
+      KOVRA_VIRTUAL_PRINTERS: import.meta.env.KOVRA_VIRTUAL_PRINTERS,
+      KOVRA_VIRTUAL_PRINTER_URL: import.meta.env.KOVRA_VIRTUAL_PRINTER_URL,
+      KOVRA_DEVICE_SDK: import.meta.env.KOVRA_DEVICE_SDK,
+      KOVRA_DEVICE_MANUFACTURER: import.meta.env.KOVRA_DEVICE_MANUFACTURER,
+    },
+    Capacitor.isNativePlatform() ? 'android' : 'browser',
+  );
   if (!result.ok) {
     showStartError(result.errors);
     return;
