@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bytes } from '../src/printing/fixtures/escpos';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
 import { duplicateRechargeReceipt, SEEDED_RECHARGE } from './receiptBytes';
-import { openFromHome, signIn } from './openScreen';
+import { openDuplicateSheet, openFromHome, signIn } from './openScreen';
 
 // Receipts through the web build's virtual printer to the sandbox's sink, and the logo setting.
 // The expected bytes are written out here by hand from the seeded values.
@@ -15,21 +15,6 @@ async function expectedDuplicate(sandbox: SandboxClient): Promise<Uint8Array> {
   const payment = (await sandbox.payments(CONSUMER)).find((p) => p.receiptNo === RECEIPT_NO);
   if (payment === undefined) throw new Error(`seeded payment ${RECEIPT_NO} is missing`);
   return duplicateRechargeReceipt(payment);
-}
-
-const SHEET = 'Select your printer to print';
-
-/** From the home screen: search the consumer's payments of today and tap the first recharge. */
-async function openDuplicateSheet(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Duplicate Receipt' }).click();
-  const search = page.locator('.kovra-page[data-route="/duplicateReceipt"]');
-  await search.getByLabel('Consumer No').fill(CONSUMER);
-  await search.getByRole('button', { name: 'Proceed' }).click();
-  const list = page.locator('.kovra-page[data-route="/duplicatePaymentDetails"]');
-  await list.getByRole('button').filter({ hasText: 'Paid Amount: 500' }).click();
-  const sheet = page.getByRole('dialog', { name: SHEET });
-  await expect(sheet).toBeVisible();
-  return sheet;
 }
 
 async function settleAndCount(sandbox: SandboxClient): Promise<number> {
