@@ -35,6 +35,7 @@ const ADDRESS = '09:09:09:09:09:01';
 // a name without "Printer": listed all the same, since the agent picked it
 const NAME = 'PT-210';
 
+type CharacteristicProperties = { write?: boolean; writeWithoutResponse?: boolean };
 type Seen = { kind: 'connection' } | { kind: 'write'; bytes: Uint8Array; writeType: string };
 
 /** One emulated BLE thermal printer with a print service and its write characteristic. */
@@ -44,11 +45,25 @@ class EmulatedPrinter {
   dropAtWrite = 0;
   private writes = 0;
 
+  private properties: CharacteristicProperties = {};
+
   private constructor(private readonly cdp: CDPSession) {}
+
+  private async addPrintService(): Promise<void> {
+    const { serviceId } = await this.cdp.send('BluetoothEmulation.addService', {
+      address: ADDRESS,
+      serviceUuid: '000018f0-0000-1000-8000-00805f9b34fb',
+    });
+    await this.cdp.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: '00002af1-0000-1000-8000-00805f9b34fb',
+      properties: this.properties,
+    });
+  }
 
   static async start(
     browser: Browser,
-    properties: { write?: boolean; writeWithoutResponse?: boolean },
+    properties: CharacteristicProperties,
   ): Promise<EmulatedPrinter> {
     const cdp = await browser.newBrowserCDPSession();
     const printer = new EmulatedPrinter(cdp);
@@ -59,15 +74,8 @@ class EmulatedPrinter {
       manufacturerData: [],
       knownServiceUuids: [],
     });
-    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
-      address: ADDRESS,
-      serviceUuid: '000018f0-0000-1000-8000-00805f9b34fb',
-    });
-    await cdp.send('BluetoothEmulation.addCharacteristic', {
-      serviceId,
-      characteristicUuid: '00002af1-0000-1000-8000-00805f9b34fb',
-      properties,
-    });
+    printer.properties = properties;
+    await printer.addPrintService();
     cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
       if (event.type === 'connection') printer.seen.push({ kind: 'connection' });
       void cdp
@@ -82,21 +90,21 @@ class EmulatedPrinter {
         bytes: new Uint8Array(Buffer.from(event.data ?? '', 'base64')),
         writeType: event.writeType ?? '',
       });
-      if (printer.writes === printer.dropAtWrite) {
-        void cdp
-          .send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS })
-          .catch(() => undefined);
-        return;
-      }
-      if (event.writeType === 'write-with-response') {
-        void cdp
-          .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+      const drop = printer.writes === printer.dropAtWrite;
+      void (async () => {
+        // the write in flight fails (0x0e: unlikely error), then the link goes
+        if (event.writeType === 'write-with-response' || drop)
+          await cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
             characteristicId: event.characteristicId,
             type: 'write',
-            code: 0,
-          })
-          .catch(() => undefined);
-      }
+            code: drop ? 0x0e : 0,
+          });
+        if (drop) {
+          await cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
+          // the emulation forgets the printer's attributes with the link; the printer has them again
+          await printer.addPrintService();
+        }
+      })().catch(() => undefined);
     });
     return printer;
   }
@@ -234,7 +242,7 @@ test('a printer that takes only writes with response, and a link dropped mid-tic
   sandbox,
 }) => {
   printer = await EmulatedPrinter.start(browser, { write: true });
-  printer.dropAtWrite = 3;
+  printer.dropAtWrite = 2;
   await answerChooser(page, 'pick');
   await signIn(page, sandbox, AGENTS.asha);
   const duplicate = await seededDuplicate(sandbox);
@@ -244,10 +252,9 @@ test('a printer that takes only writes with response, and a link dropped mid-tic
   await entry.click(); // connects only, on this screen
   await expect.poll(() => printer?.seen.length).toBe(1);
   await entry.click();
-  // the link drops at the third chunk; it is reconnected once and the ticket written again
-  await expect.poll(() => printer?.lastTicket().length).toBe(duplicate.length);
-  expect(printer.lastTicket()).toEqual(duplicate);
-  expect(printer.seen.filter((s) => s.kind === 'connection')).toHaveLength(2);
+  // the link drops at the second chunk; it is reconnected once and the ticket written again
+  await expect.poll(() => printer?.allBytes().length).toBe(360 + duplicate.length);
+  expect(printer.allBytes()).toEqual(new Uint8Array([...duplicate.slice(0, 360), ...duplicate]));
   expect(new Set(printer.writes_().map((w) => w.writeType))).toEqual(
     new Set(['write-with-response']),
   );
@@ -285,7 +292,10 @@ test('printers picked before are listed again after a reload, without the choose
 
   await signIn(page, sandbox, AGENTS.asha);
   sheet = await openDuplicateSheet(page);
-  await expect(sheet.getByRole('button', { name: NAME })).toBeVisible();
+  // Chromium may hand back a remembered device without its name
+  await expect(
+    sheet.getByRole('button', { name: new RegExp(`^(${NAME}|Bluetooth device)$`) }),
+  ).toBeVisible();
   expect(answered()).toBe(1);
 });
 
@@ -314,9 +324,9 @@ test.describe('on a phone of the scanned path', () => {
     const duplicate = await seededDuplicate(sandbox);
     const dupSheet = await openDuplicateSheet(page);
     await dupSheet.getByRole('button', { name: `${NAME}_12` }).click();
-    await expect.poll(() => printer?.seen.filter((s) => s.kind === 'connection').length).toBe(2);
-    await expect.poll(() => printer?.lastTicket().length).toBe(duplicate.length);
-    expect(printer.lastTicket()).toEqual(duplicate);
+    const before = printer.allBytes().length;
+    await expect.poll(() => printer?.allBytes().length).toBe(before + duplicate.length);
+    expect(printer.allBytes().slice(before)).toEqual(duplicate);
   });
 });
 

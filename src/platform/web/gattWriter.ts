@@ -94,21 +94,48 @@ export async function findPrintCharacteristic(
   return found.flatMap((s) => s.characteristics).find(writable);
 }
 
-/** Writes the bytes in order, chunk after chunk. */
+/** The longest one chunk may take before the link counts as lost. */
+export const WRITE_LIMIT_MS = 3000;
+
+/**
+ * Writes the bytes in order, chunk after chunk. A chunk fails when the link drops under it or
+ * the printer does not take it in time: a write in flight when the link goes may never settle.
+ */
 export async function writeChunks(
+  device: BleDevice,
   target: GattCharacteristic,
   bytes: Uint8Array,
   timers: Timers,
 ): Promise<void> {
   const withoutResponse = target.properties.writeWithoutResponse;
-  for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
-    const chunk = bytes.slice(start, start + CHUNK_SIZE);
-    if (withoutResponse) {
-      await target.writeValueWithoutResponse(chunk);
-      await new Promise<void>((done) => timers.setTimeout(done, PACE_MS));
-    } else {
-      await target.writeValueWithResponse(chunk);
+  let onDrop = () => {};
+  const dropped = new Promise<never>((_, fail) => {
+    onDrop = () => fail(new Error('Link dropped'));
+  });
+  dropped.catch(() => undefined);
+  device.addEventListener('gattserverdisconnected', onDrop);
+  try {
+    for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
+      const chunk = bytes.slice(start, start + CHUNK_SIZE);
+      let limit: ReturnType<Timers['setTimeout']> | undefined;
+      const late = new Promise<never>((_, fail) => {
+        limit = timers.setTimeout(() => fail(new Error('Write timed out')), WRITE_LIMIT_MS);
+      });
+      try {
+        await Promise.race([
+          withoutResponse
+            ? target.writeValueWithoutResponse(chunk)
+            : target.writeValueWithResponse(chunk),
+          dropped,
+          late,
+        ]);
+      } finally {
+        if (limit !== undefined) timers.clearTimeout(limit);
+      }
+      if (withoutResponse) await new Promise<void>((done) => timers.setTimeout(done, PACE_MS));
     }
+  } finally {
+    device.removeEventListener('gattserverdisconnected', onDrop);
   }
 }
 
@@ -122,9 +149,13 @@ export async function openPrinter(device: BleDevice): Promise<GattCharacteristic
   return target;
 }
 
+/** The pause between a failed link and its one reconnection. */
+export const RECONNECT_DELAY_MS = 500;
+
 /**
- * One ticket: written from its start; a link that drops on the way is reconnected once and the
- * ticket written again from its start. Resolves true when every chunk was taken.
+ * One ticket: written from its start; when the link fails on the way (it dropped, or the printer
+ * stopped answering) it is opened afresh once and the ticket written again from its start.
+ * Resolves true when every chunk was taken.
  */
 export async function writeTicket(
   device: BleDevice,
@@ -136,12 +167,14 @@ export async function writeTicket(
     try {
       const target = await openPrinter(device);
       opened = true;
-      await writeChunks(target, bytes, timers);
+      await writeChunks(device, target, bytes, timers);
       return true;
     } catch {
-      // only a dropped link is worth a second try: a printer that refuses would refuse again
-      const dropped = opened && device.gatt?.connected !== true;
-      if (!dropped) return false;
+      // a printer that cannot be reached at all is not tried twice
+      if (!opened) return false;
+      // the browser may not have noticed the drop yet: start from a closed link, once it settled
+      device.gatt?.disconnect();
+      await new Promise<void>((done) => timers.setTimeout(done, RECONNECT_DELAY_MS));
     }
   }
   return false;
