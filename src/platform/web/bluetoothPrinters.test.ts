@@ -54,17 +54,16 @@ class FakeDevice extends EventTarget implements BleDevice {
     readonly name: string | undefined,
   ) {
     super();
-    const device = this;
-    this.server = {
+    const server: GattServer & { connected: boolean } = {
       connected: false,
-      async connect() {
-        if (!device.reachable) throw new Error('NetworkError');
-        device.connects++;
-        this.connected = true;
-        return this;
+      connect: async () => {
+        if (!this.reachable) throw new Error('NetworkError');
+        this.connects++;
+        server.connected = true;
+        return server;
       },
-      disconnect() {
-        if (this.connected) device.drop();
+      disconnect: () => {
+        if (server.connected) this.drop();
       },
       getPrimaryServices: async () =>
         this.services.map((s): GattService => ({
@@ -72,6 +71,7 @@ class FakeDevice extends EventTarget implements BleDevice {
           getCharacteristics: async () => s.characteristics,
         })),
     };
+    this.server = server;
   }
 
   get gatt(): GattServer {
