@@ -9,7 +9,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 // collection server or a printer sink always goes to the network.
 const pwa = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'script',
+  // registered by the app itself (src/platform/web/serviceWorker.ts), in a browser only
+  injectRegister: false,
   manifest: {
     name: 'ORANDEL Kovra',
     short_name: 'Kovra',

@@ -10,6 +10,7 @@ import { preloadLoginPage } from './app/routes';
 import { readSettings, type Settings } from './app/settings';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { PreferenceStore } from './store/preferenceStore';
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
   preloadLoginPage();
+  if (!Capacitor.isNativePlatform()) registerServiceWorker();
 }
 
 start().catch((error: unknown) => {
