@@ -1,9 +1,53 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.js';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Installable, and starts with no network: a manifest and a service worker made at build time
+// that precaches the app shell only. A new build waits until the app is started again (no skip
+// waiting, no claiming), so one run never mixes two versions; nothing asks the agent about it.
+// Nothing else is cached: no runtime caching and no navigation fallback, so a request to the
+// collection server or a printer sink always goes to the network.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // registered by the app itself (src/platform/web/serviceWorker.ts), in a browser only
+  injectRegister: false,
+  manifest: {
+    name: 'ORANDEL Kovra',
+    short_name: 'Kovra',
+    lang: 'en-US',
+    description: 'Bill collection for ORANDEL franchisee agents',
+    theme_color: '#283593',
+    background_color: '#283593',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: './',
+    scope: './',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  // the icons are precached with the other images
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg}'],
+    navigateFallback: null,
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+  },
+});
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), pwa],
   envPrefix: 'KOVRA_',
   base: './',
   // the app's own images live under assets/; the bundles go beside them

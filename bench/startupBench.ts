@@ -3,7 +3,7 @@
  * paint, and the login screen ready (its page present, its content and images drawn) after the
  * splash's three seconds. Also keeps the scripts each app run fetched up to the login screen.
  */
-import type { Browser } from 'playwright';
+import type { Browser, BrowserContext } from 'playwright';
 import { throttleCpu } from './browser';
 import type { StaticServer } from './staticServer';
 import { median } from './timing';
@@ -65,8 +65,14 @@ interface Visit {
   blockingCss: string[];
 }
 
-async function visit(browser: Browser, url: string, waitForLogin: boolean): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A load in a fresh profile, or in `kept`, a profile that an earlier load left behind. */
+async function visit(
+  browser: Browser,
+  url: string,
+  waitForLogin: boolean,
+  kept?: BrowserContext,
+): Promise<Visit> {
+  const context = kept ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
   try {
     const page = await context.newPage();
     await throttleCpu(page, CPU_SLOWDOWN);
@@ -118,6 +124,24 @@ async function visit(browser: Browser, url: string, waitForLogin: boolean): Prom
     });
     return times;
   } finally {
+    if (!kept) await context.close();
+  }
+}
+
+/**
+ * The app's first start, before its service worker runs, and a later one in the same profile
+ * with the app shell served by the worker.
+ */
+async function visitTwice(browser: Browser, url: string): Promise<[Visit, Visit]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const first = await visit(browser, url, true, context);
+    for (const page of context.pages()) {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.close();
+    }
+    return [first, await visit(browser, url, true, context)];
+  } finally {
     await context.close();
   }
 }
@@ -129,19 +153,23 @@ export async function benchStartup(
   minimalDir: string,
 ): Promise<StartupResult> {
   const app: Visit[] = [];
+  const later: Visit[] = [];
   const minimal: Visit[] = [];
   // in turn, so that anything else the machine does falls on both alike
   for (let run = 0; run < RUNS; run++) {
     server.serve(minimalDir);
     minimal.push(await visit(browser, server.url, false));
     server.serve(appDir);
-    app.push(await visit(browser, server.url, true));
+    const [first, again] = await visitTwice(browser, server.url);
+    app.push(first);
+    later.push(again);
   }
   const appPaint = median(app.map((v) => v.firstPaint));
   const minimalPaint = median(minimal.map((v) => v.firstPaint));
   const loginReady = median(app.map((v) => v.loginReady));
   const splashUp = median(app.map((v) => v.splashUp));
   const minimalReady = median(minimal.map((v) => v.load)) + SPLASH_WAIT_MS;
+  const laterReady = median(later.map((v) => v.loginReady));
   return {
     rows: [
       {
@@ -165,7 +193,17 @@ export async function benchStartup(
         result: 'info',
         note:
           `the app's splash is up at ${msText(splashUp)} (its wait starts there); ` +
-          `the login screen is drawn ${msText(loginReady - splashUp - SPLASH_WAIT_MS)} after the wait`,
+          `the login screen is drawn ${msText(loginReady - splashUp - SPLASH_WAIT_MS)} after the wait; ` +
+          'a first start, before the service worker runs',
+      },
+      {
+        group: GROUP,
+        what: 'login screen ready, later start',
+        figure: msText(laterReady),
+        against: `${msText(minimalReady)} minimal load + 3 s`,
+        ratio: ratioText(laterReady, minimalReady),
+        result: 'info',
+        note: 'the same profile again, the app shell served by its service worker',
       },
     ],
     scriptsToLogin: new Set(app.flatMap((v) => v.scripts)),

@@ -272,9 +272,12 @@ test.describe('the browser back action', () => {
   // a tab opened by the app itself starts on it: nothing to go back to
   const firstPage: Opening = async (page) => {
     await openApp(page);
+    // the opener leaves the app first: one tab at a time runs it
+    const appUrl = page.url();
+    await page.goto('about:blank');
     const [tab] = await Promise.all([
       page.waitForEvent('popup'),
-      page.evaluate(() => window.open(location.href)),
+      page.evaluate((url) => window.open(url), appUrl),
     ]);
     await shown(screenOf(tab, '/LoginPage'), 30_000);
     return tab;

@@ -2,8 +2,9 @@
  * Getting to a screen of the home menu in the browser tests: sign in through the login and OTP
  * screens as a seeded agent, then tap the menu entry. Also the screenshots of the README.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type SandboxClient } from './fixtures';
+import { SEEDED_RECHARGE } from './receiptBytes';
 
 export interface Agent {
   userName: string;
@@ -61,4 +62,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
   await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+}
+
+const SHEET = 'Select your printer to print';
+
+/** From the home screen: search the seeded recharge consumer's payments of today and tap its first recharge. */
+export async function openDuplicateSheet(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Duplicate Receipt' }).click();
+  const search = page.locator('.kovra-page[data-route="/duplicateReceipt"]');
+  await search.getByLabel('Consumer No').fill(SEEDED_RECHARGE.consNo);
+  await search.getByRole('button', { name: 'Proceed' }).click();
+  const list = page.locator('.kovra-page[data-route="/duplicatePaymentDetails"]');
+  await list.getByRole('button').filter({ hasText: 'Paid Amount: 500' }).click();
+  const sheet = page.getByRole('dialog', { name: SHEET });
+  await expect(sheet).toBeVisible();
+  return sheet;
 }

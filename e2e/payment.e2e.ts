@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { bytes } from '../src/printing/fixtures/escpos';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
 import { routesOf, screenshot, signIn } from './openScreen';
-import { HEAD, isoDate, row, TAIL } from './receiptBytes';
+import { billDateOf, billReceipt, isoDate } from './receiptBytes';
 
 // The bill payment in the browser against the sandbox: from the consumer search to the receipt
 // on the virtual printer. Expected receipt bytes are written out here by hand.
@@ -57,42 +56,6 @@ function todayAt(hours: number, minutes: number, seconds: number): Date {
   const time = new Date();
   time.setHours(hours, minutes, seconds, 0);
   return time;
-}
-
-/** The sandbox's bills are dated the 1st of the current month, "dd-MM-yyyy". */
-const billDateOf = (d: Date) =>
-  `01-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-
-/** A bill receipt without the logo (the setting never chosen), Asha collecting. */
-function billReceipt(v: {
-  consName: string;
-  consNo: string;
-  billNo: string;
-  billDate: string;
-  due: string;
-  rcdc: string;
-  paid: string;
-  paymentDate: string;
-  receiptNo: string;
-  tolvReceiptNo: string;
-}): Uint8Array {
-  return bytes(
-    ...HEAD,
-    ...row('Sub-division', 'North City (123)'),
-    ...row('Agency', 'Asha Collections'),
-    ...row('Consumer Name', v.consName),
-    ...row('Consumer Number', v.consNo),
-    ...row('Bill Number', v.billNo),
-    ...row('Bill Date', v.billDate),
-    ...row('Due Amount', v.due),
-    ...row('RCDC Charge', v.rcdc),
-    ...row('Paid Amount', v.paid),
-    ...row('Payment Date', v.paymentDate),
-    ...row('Receipt No', v.receiptNo),
-    ...row('TOLV Receipt No', v.tolvReceiptNo),
-    ...row('Collected By', 'Asha'),
-    ...TAIL,
-  );
 }
 
 test.use({ permissions: ['geolocation'], geolocation: POSITION });

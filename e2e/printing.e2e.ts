@@ -1,54 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
-import { bytes, t } from '../src/printing/fixtures/escpos';
+import type { Page } from '@playwright/test';
+import { bytes } from '../src/printing/fixtures/escpos';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
-import { row } from './receiptBytes';
-import { openFromHome, signIn } from './openScreen';
+import { duplicateRechargeReceipt, SEEDED_RECHARGE } from './receiptBytes';
+import { openDuplicateSheet, openFromHome, signIn } from './openScreen';
 
 // Receipts through the web build's virtual printer to the sandbox's sink, and the logo setting.
 // The expected bytes are written out here by hand from the seeded values.
 
-const CONSUMER = '123000000201'; // Suresh Patel, a smart prepaid consumer with two recharges today
-const RECEIPT_NO = '1235f3c2a-091512'; // the first of them, 500 rupees, collected by Asha
+const { consNo: CONSUMER, receiptNo: RECEIPT_NO } = SEEDED_RECHARGE; // Suresh Patel's first recharge today, 500 rupees, by Asha
 const VIRTUAL_PRINTER = '00:00:5E:00:53:01';
 
 /** The duplicate smart recharge receipt of the first recharge, printed by Asha, without logo. */
 async function expectedDuplicate(sandbox: SandboxClient): Promise<Uint8Array> {
   const payment = (await sandbox.payments(CONSUMER)).find((p) => p.receiptNo === RECEIPT_NO);
   if (payment === undefined) throw new Error(`seeded payment ${RECEIPT_NO} is missing`);
-  // prettier-ignore
-  return bytes(
-    '1B 24 00 00', '1B 61 31', '1D 21 11', '1C 2E', t('ORANDEL Kovra'), '0A',
-    '1B 24 00 00', '1D 21 00', '1C 2E', t('(Duplicate receipt)'), '0A',
-    '1B 24 00 00', '1C 2E', t('-----------------'), '0A',
-    '1B 24 00 00', '1C 2E', t('Powered by ORANDEL Kovra'), '0A',
-    '1B 24 00 00', '1B 61 30', '1C 2E', '0A', '0A',
-    ...row('Sub-division', 'North City (123)'),
-    ...row('Agency', 'Asha Collections'),
-    ...row('Consumer Name', 'Suresh Patel'),
-    ...row('Consumer Number', CONSUMER),
-    ...row('Recharge amount', '500'),
-    ...row('Payment Date', payment.paymentDate),
-    ...row('Receipt No', RECEIPT_NO),
-    ...row('TOLV Receipt No', payment.tolvReceiptNo),
-    ...row('Collected By', 'Asha'),
-    '1B 24 00 00', '1B 61 31', '1C 2E', t('---------------------'), '0A',
-    '1B 24 00 00', '1C 2E', '0A', '0A',
-  );
-}
-
-const SHEET = 'Select your printer to print';
-
-/** From the home screen: search the consumer's payments of today and tap the first recharge. */
-async function openDuplicateSheet(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Duplicate Receipt' }).click();
-  const search = page.locator('.kovra-page[data-route="/duplicateReceipt"]');
-  await search.getByLabel('Consumer No').fill(CONSUMER);
-  await search.getByRole('button', { name: 'Proceed' }).click();
-  const list = page.locator('.kovra-page[data-route="/duplicatePaymentDetails"]');
-  await list.getByRole('button').filter({ hasText: 'Paid Amount: 500' }).click();
-  const sheet = page.getByRole('dialog', { name: SHEET });
-  await expect(sheet).toBeVisible();
-  return sheet;
+  return duplicateRechargeReceipt(payment);
 }
 
 async function settleAndCount(sandbox: SandboxClient): Promise<number> {

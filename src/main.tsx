@@ -10,6 +10,7 @@ import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { PreferenceStore } from './store/preferenceStore';
 
 /**
@@ -25,7 +26,7 @@ function inNativeShell(): boolean {
 }
 
 async function choosePlatform(settings: Settings): Promise<Platform> {
-  if (inNativeShell()) {
+  if (settings.printer === 'native') {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
@@ -64,24 +65,28 @@ function showStartError(lines: string[]): void {
 }
 
 async function start(): Promise<void> {
+  const native = inNativeShell();
   // each setting named on its own, so the build inlines these and no other variable
-  const result = readSettings({
-    KOVRA_BASE_URL: import.meta.env.KOVRA_BASE_URL,
-    KOVRA_DEMO_USER: import.meta.env.KOVRA_DEMO_USER,
-    KOVRA_DEMO_PASSWORD: import.meta.env.KOVRA_DEMO_PASSWORD,
-    KOVRA_STORE_ID: import.meta.env.KOVRA_STORE_ID,
-    KOVRA_PRINTER: import.meta.env.KOVRA_PRINTER,
-    KOVRA_VIRTUAL_PRINTERS: import.meta.env.KOVRA_VIRTUAL_PRINTERS,
-    KOVRA_VIRTUAL_PRINTER_URL: import.meta.env.KOVRA_VIRTUAL_PRINTER_URL,
-    KOVRA_DEVICE_SDK: import.meta.env.KOVRA_DEVICE_SDK,
-    KOVRA_DEVICE_MANUFACTURER: import.meta.env.KOVRA_DEVICE_MANUFACTURER,
-  });
+  const result = readSettings(
+    {
+      KOVRA_BASE_URL: import.meta.env.KOVRA_BASE_URL,
+      KOVRA_DEMO_USER: import.meta.env.KOVRA_DEMO_USER,
+      KOVRA_DEMO_PASSWORD: import.meta.env.KOVRA_DEMO_PASSWORD,
+      KOVRA_STORE_ID: import.meta.env.KOVRA_STORE_ID,
+      KOVRA_PRINTER: import.meta.env.KOVRA_PRINTER,
+      KOVRA_VIRTUAL_PRINTERS: import.meta.env.KOVRA_VIRTUAL_PRINTERS,
+      KOVRA_VIRTUAL_PRINTER_URL: import.meta.env.KOVRA_VIRTUAL_PRINTER_URL,
+      KOVRA_DEVICE_SDK: import.meta.env.KOVRA_DEVICE_SDK,
+      KOVRA_DEVICE_MANUFACTURER: import.meta.env.KOVRA_DEVICE_MANUFACTURER,
+    },
+    native ? 'android' : 'browser',
+  );
   if (!result.ok) {
     showStartError(result.errors);
     return;
   }
   addFonts();
-  if (!inNativeShell()) {
+  if (!native) {
     let notice: HTMLElement | null = null;
     await becomeTheOnlyTab(() => (notice = showStartPage(OTHER_TAB_TITLE, OTHER_TAB_TEXT)));
     (notice as HTMLElement | null)?.remove();
@@ -105,6 +110,7 @@ async function start(): Promise<void> {
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
   preloadLoginPage();
+  if (!native) registerServiceWorker();
 }
 
 start().catch((error: unknown) => {

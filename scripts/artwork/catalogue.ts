@@ -12,7 +12,7 @@ import {
   surchargeSvg,
 } from './icons';
 import { loginSceneSvg } from './loginScene';
-import { appIconSvg, faviconSvg, logoSvg } from './logo';
+import { appIconSvg, faviconSvg, logoSvg, maskableIconSvg } from './logo';
 import { otpSceneSvg } from './otpScene';
 
 /** One file of artwork: where it goes under public/, its pixel size and how it is drawn. */
@@ -51,4 +51,11 @@ export const artwork: readonly Artwork[] = [
   { file: 'favicon.svg', kind: 'svg', width: 120, height: 120, svg: faviconSvg },
   { file: 'icons/icon-192.png', kind: 'png', width: 192, height: 192, svg: appIconSvg },
   { file: 'icons/icon-512.png', kind: 'png', width: 512, height: 512, svg: appIconSvg },
+  {
+    file: 'icons/icon-maskable-512.png',
+    kind: 'png',
+    width: 512,
+    height: 512,
+    svg: maskableIconSvg,
+  },
 ];

@@ -56,6 +56,19 @@ export function appIconSvg(): string {
   );
 }
 
+/**
+ * The maskable app icon: launchers crop it to their own shape and keep only the middle circle
+ * of 80 %, so the mark sits well inside it on an indigo field that runs to every edge.
+ */
+export function maskableIconSvg(): string {
+  return svgDoc(
+    120,
+    120,
+    `<rect width="120" height="120" fill="${indigo}"/>` +
+      `<g transform="translate(21.6 21.6) scale(0.64)">${logoMarkBody(indigoMid)}</g>`,
+  );
+}
+
 /** The browser tab icon: the mark on a rounded indigo tile. */
 export function faviconSvg(): string {
   return svgDoc(

@@ -46,3 +46,26 @@ describe('readSettings', () => {
     if (!result.ok) expect(result.errors).toHaveLength(2);
   });
 });
+
+describe('KOVRA_PRINTER', () => {
+  const base = { KOVRA_BASE_URL: 'https://collect.example.in/' };
+  it.each([
+    ['browser', '', 'virtual'],
+    ['browser', 'virtual', 'virtual'],
+    ['browser', 'bluetooth', 'bluetooth'],
+    ['browser', 'native', null],
+    ['android', '', 'native'],
+    ['android', 'native', 'native'],
+    ['android', 'bluetooth', null],
+    ['android', 'virtual', null],
+    ['browser', 'usb', null],
+  ] as const)('in %s, %j gives %s', (runsOn, value, printer) => {
+    const result = readSettings({ ...base, KOVRA_PRINTER: value }, runsOn);
+    if (printer === null) {
+      expect(result.ok).toBe(false);
+      if (!result.ok) expect(result.errors).toEqual([expect.stringContaining('KOVRA_PRINTER')]);
+    } else {
+      expect(result.ok && result.settings.printer).toBe(printer);
+    }
+  });
+});

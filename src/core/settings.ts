@@ -10,12 +10,39 @@ export interface Settings {
   demoPassword: string;
   /** Android application id of the store listing. */
   storeId: string;
-  printer: 'virtual' | 'native';
+  /** Which printers the build drives; checked against the platform it runs on. */
+  printer: PrinterChoice;
   /** Virtual paired devices, "name#address". */
   virtualPrinters: string[];
   virtualPrinterUrl: string;
   deviceSdk: string;
   deviceManufacturer: string;
+}
+
+export type PrinterChoice = 'virtual' | 'bluetooth' | 'native';
+
+/** Where the build runs: a browser, or the Android app's web view. */
+export type RunsOn = 'browser' | 'android';
+
+const PRINTERS_OF: Record<RunsOn, readonly PrinterChoice[]> = {
+  browser: ['virtual', 'bluetooth'],
+  android: ['native'],
+};
+
+// an Android build without the setting still reaches real printers
+const DEFAULT_PRINTER: Record<RunsOn, PrinterChoice> = { browser: 'virtual', android: 'native' };
+
+function checkPrinter(value: string, runsOn: RunsOn, errors: string[]): PrinterChoice {
+  const allowed = PRINTERS_OF[runsOn];
+  if (value === '') return DEFAULT_PRINTER[runsOn];
+  if (allowed.includes(value as PrinterChoice)) return value as PrinterChoice;
+  const known = ['virtual', 'bluetooth', 'native'].includes(value);
+  errors.push(
+    known
+      ? `KOVRA_PRINTER "${value}" does not work in ${runsOn === 'browser' ? 'a browser' : 'the Android app'}: use ${allowed.map((a) => `"${a}"`).join(' or ')}`
+      : `KOVRA_PRINTER must be "virtual", "bluetooth" or "native": "${value}"`,
+  );
+  return DEFAULT_PRINTER[runsOn];
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] };
@@ -54,17 +81,14 @@ function checkAddress(name: string, value: string, errors: string[], trailingSla
   );
 }
 
-export function readSettings(env: Env): SettingsResult {
+export function readSettings(env: Env, runsOn: RunsOn = 'browser'): SettingsResult {
   const errors: string[] = [];
   const baseUrl = text(env, 'KOVRA_BASE_URL');
   if (baseUrl === '')
     errors.push('KOVRA_BASE_URL is not set: the address of the collection server');
   else checkAddress('KOVRA_BASE_URL', baseUrl, errors, true);
 
-  const printer = text(env, 'KOVRA_PRINTER') || 'virtual';
-  if (printer !== 'virtual' && printer !== 'native') {
-    errors.push(`KOVRA_PRINTER must be "virtual" or "native": "${printer}"`);
-  }
+  const printer = checkPrinter(text(env, 'KOVRA_PRINTER'), runsOn, errors);
 
   const virtualPrinters = (text(env, 'KOVRA_VIRTUAL_PRINTERS') || DEFAULT_VIRTUAL_PRINTERS)
     .split(',')
@@ -95,7 +119,7 @@ export function readSettings(env: Env): SettingsResult {
       demoUser: text(env, 'KOVRA_DEMO_USER'),
       demoPassword: typeof env.KOVRA_DEMO_PASSWORD === 'string' ? env.KOVRA_DEMO_PASSWORD : '',
       storeId: text(env, 'KOVRA_STORE_ID') || DEFAULT_STORE_ID,
-      printer: printer as Settings['printer'],
+      printer,
       virtualPrinters,
       virtualPrinterUrl,
       deviceSdk,

@@ -124,6 +124,17 @@ export interface BluetoothPrinterManager {
   dispose(): void;
 }
 
+/**
+ * Where the agent picks printers in the platform's own chooser (Web Bluetooth): the printers
+ * the paired channel lists and a scan finds are then only the picked ones.
+ */
+export interface PrinterChooser {
+  /** False where this platform cannot reach Bluetooth printers at all. */
+  readonly available: boolean;
+  /** Opens the chooser; call it straight from the tap. True when a printer was picked. */
+  choose(): Promise<boolean>;
+}
+
 /** Application assets ("assets/img.jpeg", ...) as bytes. */
 export interface Assets {
   load(path: string): Promise<Uint8Array>;
@@ -140,6 +151,8 @@ export interface Platform {
   timers: Timers;
   pairedPrinter: PairedPrinterChannel;
   createPrinterManager(): BluetoothPrinterManager;
+  /** Present where printers are picked in a chooser rather than paired or scanned for. */
+  printerChooser?: PrinterChooser;
   assets: Assets;
   /** The HTTP client behind `KovraService`. */
   fetch: typeof fetch;

@@ -3,6 +3,7 @@
  * the phone's path. It only draws and reports taps; the printing component decides what a tap
  * does and when the sheet closes.
  */
+import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
 import {
   Box,
@@ -23,6 +24,8 @@ export const SHEET_TITLE = 'Select your printer to print';
 export const NO_PAIRED_PRINTER =
   "No device found!! Kindly pair printer first. \nEnsure name contains the word 'Printer' ";
 export const NO_SCANNED_PRINTER = 'No device found!!';
+export const ADD_PRINTER = 'Add a printer…';
+export const NO_WEB_BLUETOOTH = 'This browser cannot reach Bluetooth printers.';
 
 /** What the sheet shows; replaced as a whole whenever it changes. */
 export interface PrinterSheetView {
@@ -41,6 +44,8 @@ export interface PrinterSheetProps {
   onScannedTap: (printer: ScannedPrinter) => void;
   /** A tap outside the sheet. */
   onOutside: () => void;
+  /** Where printers are picked in the browser's chooser: whether it can, and the tap that opens it. */
+  chooser?: { available: boolean; onAdd: () => void };
 }
 
 export function PrinterSheet(props: PrinterSheetProps): ReactNode {
@@ -86,6 +91,7 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
         ) : (
           <ScannedList printers={view.scanned} onTap={props.onScannedTap} />
         )}
+        {props.chooser && <ChooserEntry {...props.chooser} />}
       </Box>
     </Drawer>
   );
@@ -133,6 +139,18 @@ function ScannedList({
         />
       ))}
     </List>
+  );
+}
+
+function ChooserEntry({ available, onAdd }: { available: boolean; onAdd: () => void }): ReactNode {
+  if (!available) return <EmptyText text={NO_WEB_BLUETOOTH} />;
+  return (
+    <ListItemButton onClick={onAdd}>
+      <ListItemIcon>
+        <AddIcon />
+      </ListItemIcon>
+      <ListItemText primary={ADD_PRINTER} />
+    </ListItemButton>
   );
 }
 

@@ -414,3 +414,38 @@ describe('printing on the scanned path', () => {
     expect(app.navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'loader']);
   });
 });
+
+describe("printers picked in the browser's chooser", () => {
+  let choose = vi.fn<() => Promise<boolean>>();
+  function withChooser(available: boolean, picked: string): FakePlatform {
+    const platform = createFakePlatform();
+    choose = vi.fn(async () => {
+      platform.pairedPrinter.bonded = [picked];
+      return true;
+    });
+    platform.printerChooser = { available, choose };
+    return platform;
+  }
+
+  it('the sheet opens the chooser from its entry and lists the pick whatever its name', async () => {
+    const platform = withChooser(true, 'PT-210#dev-1');
+    await openScreen(PAYMENT, {}, platform);
+    await print();
+    expect(shownPrinters()).toEqual(['Add a printer…']);
+    tap('Add a printer…');
+    // straight from the tap: the browser opens its chooser only inside the gesture
+    expect(choose).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(shownPrinters()).toEqual(['PT-210', 'Add a printer…']);
+  });
+
+  it('where the browser cannot reach Bluetooth printers, the sheet says so in one line', async () => {
+    const platform = withChooser(false, 'PT-210#dev-1');
+    await openScreen(PAYMENT, {}, platform);
+    await print();
+    expect(
+      within(sheet()).getByText('This browser cannot reach Bluetooth printers.'),
+    ).toBeVisible();
+    expect(shownPrinters()).toEqual([]);
+  });
+});

@@ -103,7 +103,7 @@ class PrintingSession {
       entries = [];
     }
     if (!this.isOpen()) return;
-    this.update({ paired: keepPrinters(entries) });
+    this.update({ paired: this.picked() ? entries : keepPrinters(entries) });
   }
 
   async initPrinterFor12(): Promise<void> {
@@ -119,8 +119,27 @@ class PrintingSession {
     if (!this.isOpen()) return;
     // one listener for the screen's life: every later scan publishes to it
     this.stopListening ??= this.manager.scanResults((printers) => {
-      if (this.isOpen()) this.update({ scanned: keepScannedPrinters(printers) });
+      if (this.isOpen())
+        this.update({ scanned: this.picked() ? [...printers] : keepScannedPrinters(printers) });
     });
+  }
+
+  /** Printers the agent picked in the browser's chooser are listed whatever their name. */
+  private picked(): boolean {
+    return this.deps.platform.printerChooser !== undefined;
+  }
+
+  /** Opens the browser's chooser; nothing may be awaited before it, or the tap's gesture is spent. */
+  private addPrinter(): void {
+    const chooser = this.deps.platform.printerChooser;
+    if (!chooser?.available) return;
+    chooser
+      .choose()
+      .then((added) => {
+        // on the scanned path the manager publishes the picked printer itself
+        if (added && this.isOpen() && this.view.path === 'paired') void this.initPrinter();
+      })
+      .catch(() => undefined);
   }
 
   async printReceiptService(): Promise<void> {
@@ -136,6 +155,7 @@ class PrintingSession {
     const { navigator } = this.deps;
     let key = 0;
     const closeSheet = (result?: SheetResult) => navigator.remove(key, result);
+    const chooser = this.deps.platform.printerChooser;
     // the back key and a tap outside mean the same: the guard decides on the collection screens
     const leave = () => {
       const back = this.deps.config().onSheetBack;
@@ -152,6 +172,7 @@ class PrintingSession {
           onPairedTap={(address) => void this.setConnect(address)}
           onScannedTap={(printer) => void this.printerConnectFor12(printer)}
           onOutside={leave}
+          chooser={chooser && { available: chooser.available, onAdd: () => this.addPrinter() }}
         />
       ),
       { onBack: leave },

@@ -10,8 +10,23 @@ import { webStatusBar } from './statusBar';
 import { webStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
 import { createLocalStorageStorage } from './storage';
+import { createWebBluetoothPrinters } from './bluetoothPrinters';
+import type { WebBluetooth } from './gattWriter';
 
-/** The browser build: the phone's services as far as a browser has them, printers virtual. */
+function printersOf(
+  settings: Settings,
+): Pick<Platform, 'pairedPrinter' | 'createPrinterManager' | 'printerChooser'> {
+  if (settings.printer === 'bluetooth') {
+    const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
+    return createWebBluetoothPrinters(bluetooth, webTimers);
+  }
+  return {
+    pairedPrinter: createVirtualPairedChannel(settings),
+    createPrinterManager: () => createVirtualPrinterManager(settings),
+  };
+}
+
+/** The browser build: the phone's services as far as a browser has them; printers virtual or Web Bluetooth. */
 export function createWebPlatform(settings: Settings): Platform {
   return {
     storage: createLocalStorageStorage(),
@@ -22,8 +37,7 @@ export function createWebPlatform(settings: Settings): Platform {
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     timers: webTimers,
-    pairedPrinter: createVirtualPairedChannel(settings),
-    createPrinterManager: () => createVirtualPrinterManager(settings),
+    ...printersOf(settings),
     assets: webAssets,
     fetch: (input, init) => globalThis.fetch(input, init),
   };
