@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, PageEntry, StackEntry } from './navigator';
-import type { RouteName } from './routeNames';
+import type { RouteArgs, RouteName } from './routeNames';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -36,6 +36,14 @@ export function usePage(): PageInfo {
   const page = useContext(PageContext);
   if (page === null) throw new Error('usePage outside a page');
   return page;
+}
+
+/**
+ * The argument the page of `route` was opened with. Pushes are checked against `RouteArgs`, so
+ * this is the type it has; what the server put inside is still read member by member.
+ */
+export function useRouteArgs<R extends RouteName>(_route: R): RouteArgs[R] {
+  return usePage().args as RouteArgs[R];
 }
 
 export function useStack(navigator: Navigator): readonly StackEntry[] {

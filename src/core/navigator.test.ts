@@ -18,13 +18,14 @@ describe('Navigator', () => {
   it.each(['/loginPage', '/Homepage', '/changePassword', '/billProcess', 'homePage', '/nowhere'])(
     'finds no route named %s',
     (name) => {
-      expect(() => new Navigator('/').push(name)).toThrow(UnknownRouteError);
+      // a name from outside the typed code
+      expect(() => new Navigator('/').push(name as '/homePage')).toThrow(UnknownRouteError);
     },
   );
 
   it('replaces the whole stack, dialogs and sheets included, and resolves their waiters', async () => {
     const nav = new Navigator('/homePage');
-    nav.push('/paymentPage');
+    nav.push('/paymentPage', {});
     const dialog = nav.open<string>('dialog', () => null);
     const sheet = nav.open<string>('sheet', () => null);
     nav.replaceAll('/LoginPage');
@@ -69,7 +70,7 @@ describe('Navigator', () => {
     it('pops a pushed page and leaves the application from the only route', () => {
       const exit = vi.fn();
       const nav = new Navigator('/LoginPage', exit);
-      nav.push('/otpPage');
+      nav.push('/otpPage', { userName: 'u', sessionId: 's' });
       nav.back();
       expect(nav.routes).toEqual(['/LoginPage']);
       nav.back();
@@ -83,5 +84,24 @@ describe('Navigator', () => {
       nav.back();
       expect(nav.top?.kind).toBe('loader');
     });
+  });
+});
+
+describe('typed routes', () => {
+  it('takes only the route table names, each with its own argument', () => {
+    const nav = new Navigator('/LoginPage');
+    nav.push('/otpPage', { userName: 'u', sessionId: 's' });
+    nav.push('/homePage');
+    // @ts-expect-error a name that is not in the route table
+    expect(() => nav.push('/nowhere')).toThrow(UnknownRouteError);
+    // @ts-expect-error the OTP screen needs its user and session
+    nav.push('/otpPage');
+    // @ts-expect-error a wrong key
+    nav.push('/otpPage', { user: 'u', sessionId: 's' });
+    // @ts-expect-error a wrong type
+    nav.push('/otpPage', { userName: 1, sessionId: 's' });
+    // @ts-expect-error a plain route takes no argument
+    nav.replaceAll('/homePage', { consNo: '1' });
+    expect(nav.routes).toEqual(['/homePage']);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isRouteName, type RouteName } from './routeNames';
+import { isRouteName, type RouteArgList, type RouteName } from './routeNames';
 
 /**
  * One navigation stack for pages, dialogs, sheets and the loader, as the screens think of it:
@@ -75,8 +75,8 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  push(route: string, args?: unknown): void {
-    this.set([...this.entries, this.page(route, args)]);
+  push<R extends RouteName>(route: R, ...args: RouteArgList<R>): void {
+    this.set([...this.entries, this.page(route, args[0])]);
   }
 
   /** Removes the top entry; an overlay's waiting caller gets `result`. */
@@ -87,16 +87,16 @@ export class Navigator {
     if (top.kind !== 'page') top.resolve(result);
   }
 
-  popAndPush(route: string, args?: unknown): void {
-    const page = this.page(route, args);
+  popAndPush<R extends RouteName>(route: R, ...args: RouteArgList<R>): void {
+    const page = this.page(route, args[0]);
     const top = this.top;
     this.set([...this.entries.slice(0, -1), page]);
     if (top !== undefined && top.kind !== 'page') top.resolve(undefined);
   }
 
   /** Makes `route` the only entry: back then leaves the application. */
-  replaceAll(route: string, args?: unknown): void {
-    const page = this.page(route, args);
+  replaceAll<R extends RouteName>(route: R, ...args: RouteArgList<R>): void {
+    const page = this.page(route, args[0]);
     const removed = this.entries;
     this.set([page]);
     for (const entry of removed) if (entry.kind !== 'page') entry.resolve(undefined);
@@ -149,6 +149,7 @@ export class Navigator {
   }
 
   private page(route: string, args: unknown): PageEntry {
+    // a route name that is not in the table can still come from outside the typed code
     if (!isRouteName(route)) throw new UnknownRouteError(route);
     return { kind: 'page', key: this.nextKey++, route, args };
   }

@@ -4,7 +4,6 @@
  * payment and the smart-prepaid recharge run the same steps; `CONSUMER_SEARCHES` holds all that
  * differs between them.
  */
-import type { RouteName } from '../core/routeNames';
 import type { ScreenKit } from '../core/useScreen';
 import { isJsonObject } from '../lib/textForms';
 import type { LocationService } from '../platform/ports';
@@ -23,7 +22,7 @@ interface ConsumerSearchRow {
     consNo: string,
     sessionId: string,
   ): Promise<ServiceReply>;
-  route: RouteName;
+  route: '/paymentPage' | '/smartPrepaidRecharge';
 }
 
 export const CONSUMER_SEARCHES: Record<ConsumerSearchKind, ConsumerSearchRow> = {

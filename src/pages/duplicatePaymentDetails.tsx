@@ -8,7 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../core/navigation';
+import { useRouteArgs } from '../core/navigation';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useScreen } from '../core/useScreen';
 import { listWindow, type ListWindow } from '../lib/listWindow';
@@ -35,7 +35,7 @@ import { TitledPage } from '../ui/titledPage';
  */
 export default function DuplicatePaymentDetails(): ReactNode {
   const kit = useScreen();
-  const { args } = usePage();
+  const args = useRouteArgs('/duplicatePaymentDetails');
   const { values: session } = useSessionValues(['sdCode', 'agency', 'sdName', 'logo']);
   const list = useMemo(() => paymentListOf(args), [args]);
   // the record tapped last; the open sheet prints it again at every tap on a printer

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '../core/navigation';
-import type { RouteName } from '../core/routeNames';
+import type { PlainRoute } from '../core/routeNames';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/useScreen';
 import { amountText } from '../lib/amountText';
@@ -37,7 +37,7 @@ export const LOGOUT_TITLE = 'Warning!';
 export const LOGOUT_TEXT = 'Do you want to logout?';
 export const CONSUMER_NOTE = '* Enter a consumer no. to take payment or recharge.';
 
-type MenuAction = { search: ConsumerSearchKind } | { route: RouteName } | { logout: true };
+type MenuAction = { search: ConsumerSearchKind } | { route: PlainRoute } | { logout: true };
 
 interface MenuCell {
   label: string;

@@ -1,6 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useBackGuard, usePage } from '../core/navigation';
+import { useBackGuard, useRouteArgs } from '../core/navigation';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/useScreen';
@@ -26,7 +26,7 @@ export function argText(args: unknown, key: string): string {
 }
 
 export default function OtpPage(): ReactNode {
-  const { args } = usePage();
+  const args = useRouteArgs('/otpPage');
   const kit = useScreen();
   const [otp, setOtp] = useState('');
 

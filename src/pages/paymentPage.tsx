@@ -1,6 +1,6 @@
 import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../core/navigation';
+import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
@@ -37,7 +37,7 @@ import { submitPayment } from './collectionSubmission';
 
 export default function PaymentPage(): ReactNode {
   const kit = useScreen();
-  const { args } = usePage();
+  const args = useRouteArgs('/paymentPage');
   const bill = useMemo(() => readBill(args), [args]);
   const { values: session } = useSessionValues(COLLECTION_KEYS);
   const position = usePosition();

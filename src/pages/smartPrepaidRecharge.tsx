@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../core/navigation';
+import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/useScreen';
 import { receiptNumber, submissionTexts } from '../lib/dates';
@@ -49,7 +49,7 @@ const SUBMISSION_DELAY_MS = COUNTDOWN_SECONDS * TICK_MS;
 
 export default function SmartPrepaidRecharge(): ReactNode {
   const kit = useScreen();
-  const { args } = usePage();
+  const args = useRouteArgs('/smartPrepaidRecharge');
   const consumer = useMemo(() => readSmartConsumer(args), [args]);
   const { values: session } = useSessionValues(COLLECTION_KEYS);
   // asked for as on the bill payment; a recharge does not send it

@@ -1,4 +1,4 @@
-import type { RouteName } from '../core/routeNames';
+import type { PlainRoute } from '../core/routeNames';
 import {
   SESSION_TIMED_OUT,
   isJsonObject,
@@ -51,7 +51,7 @@ export interface ReplyRules {
   /** Substrings of the reply text that make it a failure. */
   failureMarkers: readonly string[];
   /** A failure: a "Failed!" dialog whose "OK" goes to `okRoute` (null: only closes), or a bar. */
-  failure: { show: 'dialog'; okRoute: RouteName | null } | { show: 'message' };
+  failure: { show: 'dialog'; okRoute: PlainRoute | null } | { show: 'message' };
   /** A timed-out session: "OK" replaces the stack with the login route, or it is a plain failure. */
   sessionTimedOut: 'login' | 'asFailure';
   /** A success must be a JSON object (see `classifyReply`). */
@@ -95,7 +95,7 @@ export const REPLY_RULES = {
 export interface ReplyFeedback {
   showMessage(text: string, durationMs: number): void;
   /** The "Failed!" dialog with `text`; "OK" replaces the stack with `okRoute` unless null. */
-  failed(text: string, okRoute: RouteName | null): void;
+  failed(text: string, okRoute: PlainRoute | null): void;
 }
 
 /**

@@ -44,11 +44,15 @@ export function renderTestApp(options: TestAppOptions = {}): TestApp {
   const store = new PreferenceStore(platform.storage);
   const [first, ...rest] = [...(options.below ?? []), options.route ?? '/'];
   const navigator = new Navigator(first ?? '/', () => platform.backButton.exitApp());
+  // a test opens a page with any argument, as from outside the typed code
+  const stack = navigator as unknown as {
+    push(route: RouteName, args?: unknown): void;
+    replaceAll(route: RouteName, args?: unknown): void;
+  };
   rest.forEach((route, index) =>
-    navigator.push(route, index === rest.length - 1 ? options.args : undefined),
+    stack.push(route, index === rest.length - 1 ? options.args : undefined),
   );
-  if (rest.length === 0 && options.args !== undefined)
-    navigator.replaceAll(first ?? '/', options.args);
+  if (rest.length === 0 && options.args !== undefined) stack.replaceAll(first ?? '/', options.args);
   const routes = { ...ROUTES, ...options.routes };
   const result = render(
     <StrictMode>
