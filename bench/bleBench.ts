@@ -3,9 +3,9 @@
  * time per chunk, at 20-byte chunks (the smallest MTU) and 180-byte chunks (a common negotiated
  * one), against the link's own minimum of chunks × cost. The difference is the writer's overhead.
  */
-import type { BleService } from '@capacitor-community/bluetooth-le';
 import { createBlePrinterManager, type BleLink } from '../src/platform/native/blePrinterManager';
 import type { Timers } from '../src/platform/ports';
+import { createFakeBleLink } from '../src/testing/fakeBleLink';
 import { msText, ratioText, type Row } from './table';
 import { median } from './timing';
 
@@ -15,27 +15,6 @@ const COST_PER_CHUNK_MS = 2;
 const RUNS = 5;
 const ATT_HEADER = 3;
 const PRINTER = { name: 'Bench Printer', address: 'AA:BB:CC:DD:EE:FF' };
-
-const SERVICES: BleService[] = [
-  {
-    uuid: '000018f0-0000-1000-8000-00805f9b34fb',
-    characteristics: [
-      {
-        uuid: '00002af1-0000-1000-8000-00805f9b34fb',
-        descriptors: [],
-        properties: {
-          broadcast: false,
-          read: false,
-          writeWithoutResponse: true,
-          write: true,
-          notify: false,
-          indicate: false,
-          authenticatedSignedWrites: false,
-        },
-      },
-    ],
-  },
-];
 
 /** Resolves `ms` after now, to a few microseconds: a timer for the bulk, then short hops. */
 function linkBusy(ms: number): Promise<void> {
@@ -55,38 +34,21 @@ interface FakeLink {
 
 function fakeLink(mtu: number): FakeLink {
   let lastChunkAt = 0;
-  let chunks = 0;
-  let bytes = 0;
   let done: ((value: { lastChunkAt: number; chunks: number; bytes: number }) => void) | undefined;
-  const write = async (
-    _device: string,
-    _service: string,
-    _characteristic: string,
-    value: DataView,
-  ) => {
-    await linkBusy(COST_PER_CHUNK_MS);
-    chunks++;
-    bytes += value.byteLength;
-    lastChunkAt = performance.now();
-  };
-  const link: BleLink = {
-    initialize: async () => undefined,
-    requestLEScan: async () => undefined,
-    stopLEScan: async () => undefined,
-    connect: async () => undefined,
-    disconnect: async () => {
-      done?.({ lastChunkAt, chunks, bytes });
+  const fake = createFakeBleLink({
+    kind: 'both',
+    mtu,
+    writing: async () => {
+      await linkBusy(COST_PER_CHUNK_MS);
+      lastChunkAt = performance.now();
     },
-    getServices: async () => SERVICES,
-    getMtu: async () => mtu,
-    write,
-    writeWithoutResponse: write,
-  };
+    disconnected: () =>
+      done?.({ lastChunkAt, chunks: fake.written.length, bytes: fake.bytesWritten().length }),
+  });
   return {
-    link,
+    link: fake.link,
     nextReceipt: () => {
-      chunks = 0;
-      bytes = 0;
+      fake.written.length = 0;
       return new Promise((resolve) => (done = resolve));
     },
   };

@@ -1,26 +1,17 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../lib/requestLimits';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../testing/recordingServer';
 import { KovraService } from './kovraService';
 
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
 // a real server on loopback: records every request and answers as the test sets it
-let server: Server;
+let server: RecordingServer;
 let baseUrl: string;
-const requests: Recorded[] = [];
+let requests: RecordedRequest[];
 let answer: (res: ServerResponse) => void;
 
 function reply(status: number, body: string | Buffer, contentType = 'application/json'): void {
@@ -31,29 +22,13 @@ function reply(status: number, body: string | Buffer, contentType = 'application
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      requests.push({
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      });
-      answer(res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await startRecordingServer((res) => answer(res));
+  requests = server.requests;
   // a path under the host shows that endpoints are appended to the base URL as it is
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/base/`;
+  baseUrl = `${server.origin}/base/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const SUCCESS = '{"status":"success","data":"d-1","message":"done"}';
 const FAILURE = '{"status":"failure","data":null,"message":"Session timed out"}';
@@ -377,13 +352,9 @@ describe('replies', () => {
 
 describe('failed transfers give "network error"', () => {
   it('a closed port', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    expect(await new KovraService(`http://127.0.0.1:${port}/`).checkForNotice()).toBe(
-      'network error',
-    );
+    const closed = await startRecordingServer();
+    await closed.close();
+    expect(await new KovraService(`${closed.origin}/`).checkForNotice()).toBe('network error');
   });
 
   it.each([

@@ -3,9 +3,8 @@
  * each endpoint as the test sets it (HTTP 200 with a JSON envelope unless told otherwise).
  * A held endpoint keeps its reply back until the test releases it.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startRecordingServer } from './recordingServer';
 
 const API_PATH = '/kovra/RestAPI/Kovra/v2/';
 
@@ -48,35 +47,29 @@ export async function startTestServer(): Promise<TestServer> {
   const holds = new Map<string, Promise<void>>();
   const requests: RecordedRequest[] = [];
 
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      const endpoint = path.startsWith(API_PATH) ? path.slice(API_PATH.length) : path;
-      const text = Buffer.concat(chunks).toString('utf8');
-      let body: Record<string, unknown> = {};
-      try {
-        body = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
-      } catch {
-        body = { unreadable: text };
+  const server = await startRecordingServer((res, req) => {
+    const endpoint = req.path.startsWith(API_PATH) ? req.path.slice(API_PATH.length) : req.path;
+    const text = req.body.toString('utf8');
+    let body: Record<string, unknown> = {};
+    try {
+      body = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+    } catch {
+      body = { unreadable: text };
+    }
+    requests.push({ endpoint, method: req.method, body });
+    const held = holds.get(endpoint);
+    holds.delete(endpoint);
+    void (held ?? Promise.resolve()).then(() => {
+      const answer = answers.get(endpoint) ?? { status: 404, body: 'no answer set' };
+      if (answer.drop === true) {
+        res.socket?.destroy();
+        return;
       }
-      requests.push({ endpoint, method: req.method ?? '', body });
-      const held = holds.get(endpoint);
-      holds.delete(endpoint);
-      void (held ?? Promise.resolve()).then(() => {
-        const answer = answers.get(endpoint) ?? { status: 404, body: 'no answer set' };
-        if (answer.drop === true) {
-          req.socket.destroy();
-          return;
-        }
-        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(answer.body);
-      });
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const baseUrl = `${server.origin}/`;
 
   return {
     baseUrl,
@@ -96,10 +89,7 @@ export async function startTestServer(): Promise<TestServer> {
       holds.clear();
       requests.length = 0;
     },
-    async close() {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    close: () => server.close(),
   };
 }
 

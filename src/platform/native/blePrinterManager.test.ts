@@ -1,4 +1,3 @@
-import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScannedPrinter } from '../ports';
 import { webTimers } from '../web/timers';
@@ -11,54 +10,26 @@ import {
 } from './blePrinterManager';
 import type { BondedDevice } from './localPlugins';
 import { toBase64 } from '../../lib/base64';
+import { createFakeBleLink, printerService } from '../../testing/fakeBleLink';
 
 const PRINTER_A: ScannedPrinter = { name: 'Printer-80', address: 'AA:AA:AA:AA:AA:01' };
 
-function printerService(kind: 'write' | 'writeWithoutResponse'): BleService {
-  return {
-    uuid: '000018f0-0000-1000-8000-00805f9b34fb',
-    characteristics: [
-      {
-        uuid: '00002af1-0000-1000-8000-00805f9b34fb',
-        descriptors: [],
-        properties: {
-          broadcast: false,
-          read: false,
-          write: kind === 'write',
-          writeWithoutResponse: kind === 'writeWithoutResponse',
-          notify: false,
-          indicate: false,
-          authenticatedSignedWrites: false,
-        },
-      },
-    ],
-  };
-}
-
-/** A fake BLE client: records what is written, lets the test announce devices. */
+/** The shared fake BLE client with every method a spy, for the checks on what was called. */
 function fakeBle(overrides: Partial<BleLink> = {}) {
-  let onResult: ((result: ScanResult) => void) | undefined;
-  const written: Uint8Array[] = [];
-  const record = async (_device: string, _service: string, _char: string, value: DataView) => {
-    written.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice());
-  };
+  const { link, written, announce, bytesWritten } = createFakeBleLink();
   const ble = {
-    initialize: vi.fn(async () => {}),
-    requestLEScan: vi.fn(async (_options: unknown, callback: (result: ScanResult) => void) => {
-      onResult = callback;
-    }),
-    stopLEScan: vi.fn(async () => {}),
-    connect: vi.fn(async () => {}),
-    disconnect: vi.fn(async () => {}),
-    getServices: vi.fn(async () => [printerService('write')]),
-    getMtu: vi.fn(async () => 185),
-    write: vi.fn(record),
-    writeWithoutResponse: vi.fn(record),
+    initialize: vi.fn(link.initialize),
+    requestLEScan: vi.fn(link.requestLEScan),
+    stopLEScan: vi.fn(link.stopLEScan),
+    connect: vi.fn(link.connect),
+    disconnect: vi.fn(link.disconnect),
+    getServices: vi.fn(link.getServices),
+    getMtu: vi.fn(link.getMtu),
+    write: vi.fn(link.write),
+    writeWithoutResponse: vi.fn(link.writeWithoutResponse),
     ...overrides,
   } satisfies BleLink;
-  const announce = (deviceId: string, name?: string) =>
-    onResult?.({ device: { deviceId, ...(name === undefined ? {} : { name }) } });
-  return { ble, written, announce, bytesWritten: () => concat(written) };
+  return { ble, written, announce, bytesWritten };
 }
 
 /** A fake of the app's classic plugin: the test announces discovered devices. */
@@ -79,12 +50,6 @@ function fakeClassic(overrides: Partial<ClassicLink> = {}) {
   const announce = (address: string, name?: string) =>
     onFound?.({ address, ...(name === undefined ? {} : { name }) });
   return { classic, announce };
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  chunks.reduce((at, chunk) => (all.set(chunk, at), at + chunk.length), 0);
-  return all;
 }
 
 function receipt(length: number): Uint8Array {

@@ -1,9 +1,13 @@
-import { createServer, request as httpRequest, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request as httpRequest, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromBase64 } from '../../lib/base64';
 import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../../lib/requestLimits';
 import { KovraService } from '../../services/kovraService';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../testing/recordingServer';
 import { createNativeFetch } from './http';
 import type { KovraHttpPlugin, KovraHttpReply, KovraHttpRequest } from './localPlugins';
 
@@ -41,16 +45,9 @@ const nodePlugin: KovraHttpPlugin = {
   cancel: async () => {},
 };
 
-interface Received {
-  method: string;
-  path: string;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-let server: Server;
+let server: RecordingServer;
 let baseUrl: string;
-const received: Received[] = [];
+let received: RecordedRequest[];
 let answer: (res: ServerResponse) => void;
 
 function reply(status: number, body: Buffer | string, headers: Record<string, string> = {}) {
@@ -61,27 +58,12 @@ function reply(status: number, body: Buffer | string, headers: Record<string, st
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '',
-        path: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      });
-      answer(res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await startRecordingServer((res) => answer(res));
+  received = server.requests;
+  baseUrl = `${server.origin}/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received.length = 0;

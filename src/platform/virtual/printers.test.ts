@@ -1,45 +1,32 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings, type Settings } from '../../core/settings';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import type { ScannedPrinter } from '../ports';
 import { createVirtualPairedChannel, createVirtualPrinterManager } from './printers';
 
-interface Job {
-  method: string;
-  headers: IncomingHttpHeaders;
-  bytes: Uint8Array;
-}
-
 /** A printer sink on 127.0.0.1 that records every job and answers with `status`. */
 class Sink {
-  jobs: Job[] = [];
   status = 200;
   /** While set, jobs are recorded but not answered until `release()`. */
   holding = false;
   private held: ServerResponse[] = [];
-  private server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      this.jobs.push({
-        method: request.method ?? '',
-        headers: request.headers,
-        bytes: new Uint8Array(Buffer.concat(chunks)),
-      });
+  private server: RecordingServer | undefined;
+
+  get jobs(): { method: string; headers: IncomingHttpHeaders; bytes: Uint8Array }[] {
+    return (this.server?.requests ?? []).map(({ method, headers, body }) => ({
+      method,
+      headers,
+      bytes: new Uint8Array(body),
+    }));
+  }
+
+  async start(): Promise<string> {
+    this.server = await startRecordingServer((response) => {
       if (this.holding) this.held.push(response);
       else response.writeHead(this.status).end();
     });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/printer/jobs`;
+    return `${this.server.origin}/printer/jobs`;
   }
 
   release(): void {
@@ -48,8 +35,7 @@ class Sink {
 
   async stop(): Promise<void> {
     this.release();
-    this.server.closeAllConnections();
-    await new Promise<void>((done) => this.server.close(() => done()));
+    await this.server?.close();
   }
 }
 
