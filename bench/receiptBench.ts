@@ -3,13 +3,7 @@
  * logo alone (the decode happens once per print; the layout should cost little beside it).
  */
 import { readFile } from 'node:fs/promises';
-import {
-  billRecord,
-  billValues,
-  session,
-  smartRecord,
-  smartValues,
-} from '../src/printing/fixtures/receipts';
+import { billRecord, billValues, session, smartRecord, smartValues } from '../src/testing/receipts';
 import { decodeLogo, LOGO_ASSET } from '../src/printing/logo';
 import {
   buildBillReceipt,

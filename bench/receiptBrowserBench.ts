@@ -28,7 +28,7 @@ function mainSource(repoRoot: string): string {
   const src = (path: string) => JSON.stringify(join(repoRoot, 'src', path));
   return `import { loadLogo } from ${src('printing/logo.ts')};
 import { buildBillReceipt } from ${src('printing/receiptLayouts.ts')};
-import { billValues, session } from ${src('printing/fixtures/receipts.ts')};
+import { billValues, session } from ${src('testing/receipts.ts')};
 import { webAssets } from ${src('platform/web/assets.ts')};
 
 const withLogo = { ...session, logo: 'true' };

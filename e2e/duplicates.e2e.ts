@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { bytes, t } from '../src/printing/fixtures/escpos';
+import { bytes, t } from '../src/testing/receiptNotation';
 import { AGENTS, CONSUMERS, expect, test, type SandboxClient } from './fixtures';
 import { row } from './receiptBytes';
 import { openFromHome, routesOf, screenshot, type Agent } from './openScreen';

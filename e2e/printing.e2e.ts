@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bytes } from '../src/printing/fixtures/escpos';
+import { bytes } from '../src/testing/receiptNotation';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
 import { duplicateRechargeReceipt, SEEDED_RECHARGE } from './receiptBytes';
 import { openDuplicateSheet, openFromHome, signIn } from './openScreen';

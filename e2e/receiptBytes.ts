@@ -1,33 +1,14 @@
-/**
- * Hand-written receipt bytes for the collection tests: the head, a label and value row and the
- * closing of a bill or smart recharge receipt printed without the logo.
- */
-import { bytes, t, type Part } from '../src/printing/fixtures/escpos';
+/** Hand-written receipts of the browser tests, in the receipt notation the unit tests use. */
+import {
+  DUPLICATE_HEAD,
+  DUPLICATE_TAIL,
+  HEAD,
+  TAIL,
+  bytes,
+  row,
+} from '../src/testing/receiptNotation';
 
-// prettier-ignore
-export const HEAD: Part[] = [
-  '1B 24 00 00', '1B 61 31', '1D 21 11', '1C 2E', t('ORANDEL Kovra'), '0A',
-  '1B 24 00 00', '1D 21 00', '1C 2E', t('-----------------'), '0A',
-  '1B 24 00 00', '1C 2E', t('Powered by ORANDEL Kovra'), '0A',
-  '1B 24 00 00', '1B 61 30', '1C 2E', '0A', '0A',
-];
-
-export const row = (label: string, value: string): Part[] => [
-  '1B 24 00 00',
-  '1C 2E',
-  t(label),
-  '1B 24 E8 00',
-  '1C 2E',
-  t(`: ${value}`),
-  '0A',
-];
-
-/** The wide closing rule, then the blank lines at plain size. */
-// prettier-ignore
-export const TAIL: Part[] = [
-  '1B 24 00 00', '1B 61 31', '1D 21 10', '1C 2E', t('---------------------'), '0A',
-  '1B 24 00 00', '1D 21 00', '1C 2E', '0A', '0A',
-];
+export { HEAD, TAIL, row };
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -81,13 +62,8 @@ export function duplicateRechargeReceipt(payment: {
   tolvReceiptNo: string;
 }): Uint8Array {
   const { consNo, receiptNo } = SEEDED_RECHARGE;
-  // prettier-ignore
   return bytes(
-    '1B 24 00 00', '1B 61 31', '1D 21 11', '1C 2E', t('ORANDEL Kovra'), '0A',
-    '1B 24 00 00', '1D 21 00', '1C 2E', t('(Duplicate receipt)'), '0A',
-    '1B 24 00 00', '1C 2E', t('-----------------'), '0A',
-    '1B 24 00 00', '1C 2E', t('Powered by ORANDEL Kovra'), '0A',
-    '1B 24 00 00', '1B 61 30', '1C 2E', '0A', '0A',
+    ...DUPLICATE_HEAD,
     ...row('Sub-division', 'North City (123)'),
     ...row('Agency', 'Asha Collections'),
     ...row('Consumer Name', 'Suresh Patel'),
@@ -97,7 +73,6 @@ export function duplicateRechargeReceipt(payment: {
     ...row('Receipt No', receiptNo),
     ...row('TOLV Receipt No', payment.tolvReceiptNo),
     ...row('Collected By', 'Asha'),
-    '1B 24 00 00', '1B 61 31', '1C 2E', t('---------------------'), '0A',
-    '1B 24 00 00', '1C 2E', '0A', '0A',
+    ...DUPLICATE_TAIL,
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, t } from './fixtures/escpos';
+import { bytes, t } from '../testing/receiptNotation';
 import { ReceiptBuilder, STYLES, type DecodedImage } from './receiptBuilder';
 
 function labelRow(label: string, value: string): Uint8Array {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, t } from './fixtures/escpos';
+import { bytes, t } from '../testing/receiptNotation';
 import {
   billReceipt,
   billRecord,
@@ -10,7 +10,7 @@ import {
   smartReceipt,
   smartRecord,
   smartValues,
-} from './fixtures/receipts';
+} from '../testing/receipts';
 import type { DecodedImage } from './receiptBuilder';
 import {
   buildBillReceipt,
