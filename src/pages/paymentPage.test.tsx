@@ -8,7 +8,12 @@ import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { UNCONFIRMED_TEXT } from './collectionSubmission';
 import { PreferenceStore } from '../store/preferenceStore';
-import { openCollectionScreen, pages, pause } from '../testing/collectionTestKit';
+import {
+  FAILED_COLLECTIONS,
+  openCollectionScreen,
+  pages,
+  pause,
+} from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
@@ -260,21 +265,7 @@ describe('PaymentPage recording the payment', () => {
     });
   });
 
-  it.each([
-    ['a failure', envelope('failure', null, 'Bill already paid'), 'Bill already paid', '/homePage'],
-    [
-      'a pending reply',
-      envelope('success', 'pending', 'Payment pending at the bank'),
-      'Payment pending at the bank',
-      '/homePage',
-    ],
-    [
-      'a timed-out session',
-      envelope('failure', null, 'Session timed out. Please login again'),
-      'Session timed out. Please login again',
-      '/LoginPage',
-    ],
-  ])(
+  it.each(FAILED_COLLECTIONS)(
     'shows "Failed!" on %s; OK ends on its route with no history',
     async (_n, reply, text, route) => {
       const { app, user } = await openPayment(billArgs());

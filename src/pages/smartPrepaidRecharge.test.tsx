@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { parseReply } from '../lib/textForms';
 import { MESSAGES } from '../services/messages';
-import { openCollectionScreen } from '../testing/collectionTestKit';
+import { FAILED_COLLECTIONS, openCollectionScreen } from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
@@ -193,26 +193,7 @@ describe('SmartPrepaidRecharge replies', () => {
     return opened;
   }
 
-  it.each([
-    [
-      'a pending reply',
-      envelope('success', 'pending', 'Recharge pending'),
-      'Recharge pending',
-      '/homePage',
-    ],
-    [
-      'a failure',
-      envelope('failure', null, 'Meter not reachable'),
-      'Meter not reachable',
-      '/homePage',
-    ],
-    [
-      'a timed-out session',
-      envelope('failure', null, 'Session timed out, login again'),
-      'Session timed out, login again',
-      '/LoginPage',
-    ],
-  ])(
+  it.each(FAILED_COLLECTIONS)(
     'shows "Failed!" on %s; OK ends on its route with no history',
     async (_n, reply, text, route) => {
       const { app, user } = await submitted(reply);

@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'jpeg-js';
-import type { RouteName } from '../core/routeNames';
+import type { PlainRoute, RouteName } from '../core/routeNames';
 import { renderTestApp } from './testApp';
 import { createFakePlatform } from './fakePlatform';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { ManualTimers } from './manualTimers';
+import { envelope } from './testServer';
 
 /** What the tests of both collection screens open their screen with. */
 
@@ -62,3 +63,35 @@ export async function openCollectionScreen(
   await pause(60);
   return { app, platform, timers, user: userEvent.setup() };
 }
+
+/**
+ * The collection replies that end in "Failed!", the same on both collection screens: the reply,
+ * the text the dialog shows and the only route left once "OK" is pressed.
+ */
+export const FAILED_COLLECTIONS: [string, string, string, PlainRoute][] = [
+  ['a failure', envelope('failure', null, 'Bill already paid'), 'Bill already paid', '/homePage'],
+  [
+    'another failure',
+    envelope('failure', null, 'Meter not reachable'),
+    'Meter not reachable',
+    '/homePage',
+  ],
+  [
+    'a pending reply',
+    envelope('success', 'pending', 'Payment pending at the bank'),
+    'Payment pending at the bank',
+    '/homePage',
+  ],
+  [
+    'a timed-out session',
+    envelope('failure', null, 'Session timed out. Please login again'),
+    'Session timed out. Please login again',
+    '/LoginPage',
+  ],
+  [
+    'a timed-out session worded otherwise',
+    envelope('failure', null, 'Session timed out, login again'),
+    'Session timed out, login again',
+    '/LoginPage',
+  ],
+];
