@@ -12,7 +12,7 @@ export default {
     'src/printing/logo.ts',
     'src/printing/printerPath.ts',
     'src/store/preferenceStore.ts',
-    'src/store/sessionContext.ts',
+    'src/store/sessionValues.ts',
     'src/services/replies.ts',
     '!**/*.test.ts',
   ],

@@ -13,7 +13,7 @@ export default defineConfig({
       'src/printing/logo.test.ts',
       'src/printing/printerPath.test.ts',
       'src/store/preferenceStore.test.ts',
-      'src/store/sessionContext.test.tsx',
+      'src/store/sessionValues.test.tsx',
       'src/services/replies.test.ts',
     ],
   },

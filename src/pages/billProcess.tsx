@@ -1,11 +1,11 @@
 import { Box, Button } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { samarelDialog } from '../lib/samarel';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { useSessionValues } from '../store/sessionContext';
+import { useSessionValues } from '../store/sessionValues';
 import { BackgroundPanel, PanelCaption, PanelTextField } from '../ui/consumerPanel';
 import { TitledPage } from '../ui/titledPage';
 import { CONSUMER_NO_LENGTH } from './consumerSearch';
@@ -26,7 +26,7 @@ export default function BillProcess(): ReactNode {
       service.processSamarelBill(session.userName, consNo, session.sessionId),
     );
     if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
-      kit.react(reply);
+      kit.handleReply(reply);
       return;
     }
     const dialog = samarelDialog(reply);

@@ -2,10 +2,10 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { useSessionValues } from '../store/sessionContext';
+import { useSessionValues } from '../store/sessionValues';
 import { PasswordField } from '../ui/passwordField';
 
 /**
@@ -32,7 +32,7 @@ export default function ChangePassword(): ReactNode {
       service.changePassword(values.userName, newPassword, values.sessionId),
     );
     if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
-      kit.react(reply);
+      kit.handleReply(reply);
       return;
     }
     const changed = reply === 'success';

@@ -4,7 +4,7 @@
  * mean the payment was not recorded: under the same loader the day's payments of the consumer are
  * read back from the server, and the one with the receipt number just sent settles it.
  */
-import type { ScreenKit } from '../core/useScreen';
+import type { ScreenKit } from '../core/screenKit';
 import { formatDate } from '../lib/dates';
 import { memberText } from '../lib/paymentRecords';
 import { isJsonArray, isJsonObject, jsonTextForm, type JsonObject } from '../lib/textForms';
@@ -67,7 +67,7 @@ export async function submitPayment(
     return { reply, check: recordedCheck(records, sent.receiptNo) };
   });
   if (check === undefined) {
-    if (kit.react(reply, REPLY_RULES.collection) !== 'success') return 'settled';
+    if (kit.handleReply(reply, REPLY_RULES.collection) !== 'success') return 'settled';
     return { tolvReceiptNo: jsonTextForm(replyData(reply)) };
   }
   if (check === 'notRecorded') {

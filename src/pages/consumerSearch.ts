@@ -4,7 +4,7 @@
  * payment and the smart-prepaid recharge run the same steps; `CONSUMER_SEARCHES` holds all that
  * differs between them.
  */
-import type { ScreenKit } from '../core/useScreen';
+import type { ScreenKit } from '../core/screenKit';
 import { isJsonObject } from '../lib/textForms';
 import type { LocationService } from '../platform/ports';
 import type { KovraService, ServiceReply } from '../services/kovraService';
@@ -83,7 +83,7 @@ export interface ConsumerSearchInput {
 
 export type ConsumerSearchKit = Pick<
   ScreenKit,
-  'platform' | 'showMessage' | 'call' | 'react' | 'navigator' | 'feedback'
+  'platform' | 'showMessage' | 'call' | 'handleReply' | 'navigator' | 'feedback'
 > & {
   /** Empties the consumer-number field. */
   clearField(): void;
@@ -115,7 +115,7 @@ export async function searchConsumer(
   const reply = await kit.call((service) =>
     search.fetch(service, input.userName, input.consNo, input.sessionId),
   );
-  if (kit.react(reply) !== 'success') return;
+  if (kit.handleReply(reply) !== 'success') return;
   const data = replyData(reply);
   // the collection screens read the consumer's fields from an object: anything else is refused here
   if (!isJsonObject(data)) {

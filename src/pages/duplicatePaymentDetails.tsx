@@ -10,7 +10,7 @@ import {
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { KOVRA_INDIGO } from '../core/theme';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { listWindow, type ListWindow } from '../lib/listWindow';
 import {
   emptyPickedRecord,
@@ -26,7 +26,7 @@ import type { JsonObject } from '../lib/textForms';
 import { loadLogo } from '../printing/logo';
 import { buildDuplicateReceipt } from '../printing/receiptLayouts';
 import { usePrinting } from '../printing/usePrinting';
-import { useSessionValues } from '../store/sessionContext';
+import { useSessionValues } from '../store/sessionValues';
 import { TitledPage } from '../ui/titledPage';
 
 /**

@@ -2,7 +2,7 @@ import EventIcon from '@mui/icons-material/Event';
 import { Box, Button, Typography } from '@mui/material';
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { formatDate } from '../lib/dates';
 import {
   FIRST_PAYMENT_DATE,
@@ -13,7 +13,7 @@ import {
 import { isJsonArray } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { replyData } from '../services/replies';
-import { useSessionValues } from '../store/sessionContext';
+import { useSessionValues } from '../store/sessionValues';
 import { BackgroundPanel, PANEL_BOX, PanelCaption, PanelTextField } from '../ui/consumerPanel';
 import { TitledPage } from '../ui/titledPage';
 import { CONSUMER_NO_LENGTH } from './consumerSearch';
@@ -37,7 +37,7 @@ export default function DuplicateReceipt(): ReactNode {
     const reply = await kit.call((service) =>
       service.duplicateReceiptDetails(session.userName, consNo, session.sessionId, paymentDate),
     );
-    if (kit.react(reply) !== 'success') return;
+    if (kit.handleReply(reply) !== 'success') return;
     const paymentData = replyData(reply);
     if (!isJsonArray(paymentData)) {
       kit.alert({ title: 'Failed!', content: NO_RECORDS_READ });

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useBackGuard } from '../core/navigation';
 import type { PlainRoute } from '../core/routeNames';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen, type ScreenKit } from '../core/useScreen';
+import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
 import { REPLY_RULES, replyData } from '../services/replies';
 import type { PreferenceKey } from '../store/preferenceStore';
-import { loadValues, useSessionValues, type SessionValues } from '../store/sessionContext';
+import { loadValues, useSessionValues, type SessionValues } from '../store/sessionValues';
 import type { AlertAction } from '../core/alertDialog';
 import { DigitField } from '../ui/digitField';
 import {
@@ -94,7 +94,7 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
   const reply = await kit.call((service) =>
     service.updateFranchiseeBalance(session.userName, session.sessionId),
   );
-  if (kit.react(reply, REPLY_RULES.messageOnly) !== 'success') return;
+  if (kit.handleReply(reply, REPLY_RULES.messageOnly) !== 'success') return;
   // a reply without a readable balance leaves the stored one in place
   const balance = balanceText(replyData(reply));
   if (balance === undefined || balance === '') return;
@@ -105,7 +105,8 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
 /** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */
 async function logout(kit: ScreenKit, session: SessionValues): Promise<void> {
   const reply = await kit.call((service) => service.logOut(session.userName, session.sessionId));
-  if (kit.react(reply, REPLY_RULES.logout) === 'success') kit.navigator.replaceAll('/LoginPage');
+  if (kit.handleReply(reply, REPLY_RULES.logout) === 'success')
+    kit.navigator.replaceAll('/LoginPage');
 }
 
 export default function HomePage(): ReactNode {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { demoSignInEnabled, type Settings } from '../core/settings';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen, type ScreenKit } from '../core/useScreen';
+import { useScreen, type ScreenKit } from '../core/screenKit';
 import { detached } from '../lib/detached';
 import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';

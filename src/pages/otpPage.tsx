@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBackGuard, useRouteArgs } from '../core/navigation';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { isJsonObject } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { REPLY_RULES, replyData } from '../services/replies';
@@ -55,7 +55,7 @@ export default function OtpPage(): ReactNode {
     const reply = await kit.call((service) =>
       service.validateOtp(argText(args, 'userName'), typed, argText(args, 'sessionId')),
     );
-    if (kit.react(reply, REPLY_RULES.messageOnly) !== 'success') return;
+    if (kit.handleReply(reply, REPLY_RULES.messageOnly) !== 'success') return;
     const data = replyData(reply);
     // without an object there is no session to store: signing in on "null" values helps nobody
     if (!isJsonObject(data)) {

@@ -2,7 +2,7 @@ import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
   INCOMPLETE_DETAILS,
@@ -20,7 +20,7 @@ import { UnsettledPayment } from '../lib/unsettledPayment';
 import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { COLLECTION_KEYS, useSessionValues } from '../store/sessionContext';
+import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';

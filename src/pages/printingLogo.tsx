@@ -1,6 +1,6 @@
 import { Box, Divider, FormControlLabel, Radio, RadioGroup, Typography } from '@mui/material';
-import { useScreen } from '../core/useScreen';
-import { useSessionValues } from '../store/sessionContext';
+import { useScreen } from '../core/screenKit';
+import { useSessionValues } from '../store/sessionValues';
 import { TitledPage } from '../ui/titledPage';
 
 /** The two choices and the stored `logo` value each stands for. */

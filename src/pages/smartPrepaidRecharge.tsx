@@ -3,7 +3,7 @@ import { green, red } from '@mui/material/colors';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen, type ScreenKit } from '../core/useScreen';
+import { useScreen, type ScreenKit } from '../core/screenKit';
 import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
   AMOUNT_MAX_LENGTH,
@@ -20,7 +20,7 @@ import type { TimerHandle } from '../platform/ports';
 import { buildSmartReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { COLLECTION_KEYS, useSessionValues } from '../store/sessionContext';
+import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
 import type { AlertHandle } from '../core/alertDialog';
 import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
 import { DigitField } from '../ui/digitField';

@@ -12,12 +12,12 @@ import { green } from '@mui/material/colors';
 import { useId, useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import { waiverAmounts, type WaiverAmounts } from '../lib/surchargeWaiver';
 import { jsonTextForm } from '../lib/textForms';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
-import { useSessionValues } from '../store/sessionContext';
+import { useSessionValues } from '../store/sessionValues';
 import type { AlertHandle } from '../core/alertDialog';
 import { BackgroundPanel, PanelTextField } from '../ui/consumerPanel';
 import { checkConsumerNo, CONSUMER_NO_LENGTH } from './consumerSearch';
@@ -56,7 +56,7 @@ export default function SurchargeWaiver(): ReactNode {
     const reply = await kit.call((service) =>
       service.surchargeWaiverDetails(session.userName, consNo, session.sessionId),
     );
-    if (kit.react(reply) !== 'success') return;
+    if (kit.handleReply(reply) !== 'success') return;
     // _setSurchargeAmt: the choice made so far stays
     setAmounts(waiverAmounts(reply));
   };
@@ -88,7 +88,7 @@ export default function SurchargeWaiver(): ReactNode {
     }
     // a timed-out session's dialog goes over the confirmation; everything else replaces it
     if (outcome !== 'sessionTimedOut') confirmation.close();
-    kit.react(reply, REPLY_RULES.enrolment);
+    kit.handleReply(reply, REPLY_RULES.enrolment);
   };
 
   const search = useSingleFlight(surchargeWaiverSearch);

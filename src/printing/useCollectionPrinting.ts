@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type { ScreenKit } from '../core/useScreen';
+import type { ScreenKit } from '../core/screenKit';
 import { confirmLeave, showPaymentRecorded } from '../ui/collectionDialogs';
 import { loadLogo } from './logo';
 import type { DecodedImage } from './receiptBuilder';

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { loadLogo } from './logo';
 import { usePage } from '../core/navigation';
 import type { Navigator } from '../core/navigator';
-import { useScreen } from '../core/useScreen';
+import { useScreen } from '../core/screenKit';
 import type {
   BluetoothPrinterManager,
   Platform,
@@ -18,7 +18,7 @@ import type {
 } from '../platform/ports';
 import type { ShowLoader } from '../core/showLoader';
 import type { PreferenceStore } from '../store/preferenceStore';
-import { loadValues } from '../store/sessionContext';
+import { loadValues } from '../store/sessionValues';
 import { PrinterSheet, type PrinterSheetView } from './printerSheet';
 import { keepPrinters, keepScannedPrinters, printerPath } from './printerPath';
 

@@ -2,7 +2,7 @@
  * The dialogs both collection screens end with: the "SUCCESS" dialog that hands over to
  * printing, and the leave guard the printer selection sheet asks on the back key.
  */
-import type { ScreenKit } from '../core/useScreen';
+import type { ScreenKit } from '../core/screenKit';
 
 export const SUCCESS_TITLE = 'SUCCESS';
 export const SUCCESS_TEXT = 'Payment successful. Print receipt';

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../testing/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from './preferenceStore';
-import { loadValues, useSessionValues } from './sessionContext';
+import { loadValues, useSessionValues } from './sessionValues';
 import { PreferenceStoreProvider } from './storeContext';
 
 const HOME_KEYS: readonly PreferenceKey[] = [

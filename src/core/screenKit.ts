@@ -24,7 +24,7 @@ export interface ScreenKit extends AppServices {
   /** Runs one service operation under the loader, with a fresh client for the call. */
   call: <T = ServiceReply>(operation: (service: KovraService) => Promise<T>) => Promise<T>;
   /** Shows the standard reaction of `rules` and gives the outcome. */
-  react: (reply: ServiceReply, rules?: ReplyRules) => ReturnType<typeof reactToReply>;
+  handleReply: (reply: ServiceReply, rules?: ReplyRules) => ReturnType<typeof reactToReply>;
 }
 
 export function useScreen(): ScreenKit {
@@ -58,7 +58,7 @@ export function useScreen(): ScreenKit {
       feedback,
       call: (operation) =>
         loader.during(() => operation(new KovraService(app.settings.baseUrl, app.platform.fetch))),
-      react: (reply, rules = REPLY_RULES.standard) => reactToReply(reply, rules, feedback),
+      handleReply: (reply, rules = REPLY_RULES.standard) => reactToReply(reply, rules, feedback),
     };
   }, [app, navigator, showMessage]);
 }
