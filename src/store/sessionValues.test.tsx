@@ -76,10 +76,12 @@ describe('useSessionValues', () => {
     expect(reads.mock.calls.map(([key]) => key)).toEqual(HOME_KEYS);
 
     reads.mockClear();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(reads).not.toHaveBeenCalled();
     await act(() => store.setString('logo', 'true'));
     expect(reads).not.toHaveBeenCalled();
+    // a watched key's write is the signal: its reload is the only one since the first load
+    await act(() => store.setString('balance', '7.0'));
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('₹ 7.0/-'));
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(HOME_KEYS);
   });
 
   it('lets the latest load win over an older one that finishes later', async () => {
