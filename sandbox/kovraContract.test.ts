@@ -489,7 +489,7 @@ describe('smart recharges', () => {
 
 describe("another sub-division's consumer", () => {
   // Ravi works in 456; every call names a consumer of 123
-  const foreignCalls: ServiceCall[] = [...consumerCalls('Ravi')];
+  const foreignCalls = consumerCalls('Ravi');
 
   it.each(foreignCalls)('is refused by %s, which changes nothing', async (_name, call) => {
     const before = await payments('');
