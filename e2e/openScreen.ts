@@ -17,17 +17,26 @@ export async function signIn(page: Page, sandbox: SandboxClient, agent: Agent): 
   await page.getByRole('dialog', { name: 'Alert!!' }).getByRole('button', { name: 'OK' }).click();
   await page.getByLabel('UserName').fill(agent.userName);
   await page.getByLabel('Password', { exact: true }).fill(agent.password);
+  // a sign-in before this one left its OTP behind: wait for the one this sign-in issues
+  const earlier = await sandbox.lastOtp(agent.userName).catch(() => '');
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Enter OTP').fill(await waitForOtp(sandbox, agent.userName));
+  await page.getByLabel('Enter OTP').fill(await waitForOtp(sandbox, agent.userName, earlier));
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('.kovra-page[data-route="/homePage"]')).toBeVisible();
 }
 
-async function waitForOtp(sandbox: SandboxClient, userName: string): Promise<string> {
+async function waitForOtp(
+  sandbox: SandboxClient,
+  userName: string,
+  earlier: string,
+): Promise<string> {
   let otp = '';
   await expect
-    .poll(async () => (otp = await sandbox.lastOtp(userName).catch(() => '')))
-    .not.toBe('');
+    .poll(async () => {
+      otp = await sandbox.lastOtp(userName).catch(() => '');
+      return otp !== '' && otp !== earlier;
+    })
+    .toBe(true);
   return otp;
 }
 

@@ -323,8 +323,8 @@ test.describe('on a phone of the scanned path', () => {
     // a new screen's scan finds the printer picked before; the ticket reconnects by itself
     const duplicate = await seededDuplicate(sandbox);
     const dupSheet = await openDuplicateSheet(page);
-    await dupSheet.getByRole('button', { name: `${NAME}_12` }).click();
     const before = printer.allBytes().length;
+    await dupSheet.getByRole('button', { name: `${NAME}_12` }).click();
     await expect.poll(() => printer?.allBytes().length).toBe(before + duplicate.length);
     expect(printer.allBytes().slice(before)).toEqual(duplicate);
   });

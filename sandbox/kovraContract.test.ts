@@ -111,18 +111,18 @@ describe('sign-in', () => {
   });
 });
 
-describe('a session', () => {
-  const sessionCalls: [string, (s: KovraService, id: string) => Promise<string>][] = [
-    ['franchiseeBalance', (s, id) => s.updateFranchiseeBalance('Asha', id)],
-    ['logout', (s, id) => s.logOut('Asha', id)],
-    ['changePassword', (s, id) => s.changePassword('Asha', 'Better@2025', id)],
-    ['consBillDetails', (s, id) => s.consDetails('Asha', '123000000101', id)],
-    ['consDetailsSmart', (s, id) => s.consDetailsSmart('Asha', '123000000201', id)],
+type ServiceCall = [string, (s: KovraService, id: string) => Promise<string>];
+
+/** Every endpoint that names a consumer of sub-division 123, called as `user`. */
+function consumerCalls(user: string): ServiceCall[] {
+  return [
+    ['consBillDetails', (s, id) => s.consDetails(user, '123000000101', id)],
+    ['consDetailsSmart', (s, id) => s.consDetailsSmart(user, '123000000201', id)],
     [
       'insertPayment',
       (s, id) =>
         s.insertPayment(
-          'Asha',
+          user,
           '123000000101',
           'x',
           'x',
@@ -139,7 +139,7 @@ describe('a session', () => {
       'insertPaymentSP',
       (s, id) =>
         s.insertPaymentSmart(
-          'Asha',
+          user,
           '123000000201',
           '500',
           '123abcdef-103000',
@@ -148,13 +148,19 @@ describe('a session', () => {
           'x',
         ),
     ],
-    ['fetchPayment', (s, id) => s.duplicateReceiptDetails('Asha', '123000000201', id, today())],
-    ['surchargeWaiverDetails', (s, id) => s.surchargeWaiverDetails('Asha', '123000000101', id)],
-    [
-      'surchargeWaiverProcess',
-      (s, id) => s.surchargeWaiverProcess('Asha', '123000000101', id, 'F'),
-    ],
-    ['processBill', (s, id) => s.processSamarelBill('Asha', '123000000301', id)],
+    ['fetchPayment', (s, id) => s.duplicateReceiptDetails(user, '123000000201', id, today())],
+    ['surchargeWaiverDetails', (s, id) => s.surchargeWaiverDetails(user, '123000000101', id)],
+    ['surchargeWaiverProcess', (s, id) => s.surchargeWaiverProcess(user, '123000000101', id, 'F')],
+    ['processBill', (s, id) => s.processSamarelBill(user, '123000000301', id)],
+  ];
+}
+
+describe('a session', () => {
+  const sessionCalls: ServiceCall[] = [
+    ['franchiseeBalance', (s, id) => s.updateFranchiseeBalance('Asha', id)],
+    ['logout', (s, id) => s.logOut('Asha', id)],
+    ['changePassword', (s, id) => s.changePassword('Asha', 'Better@2025', id)],
+    ...consumerCalls('Asha'),
   ];
 
   it.each(sessionCalls)('%s times out after the idle time', async (_name, call) => {
@@ -483,47 +489,7 @@ describe('smart recharges', () => {
 
 describe("another sub-division's consumer", () => {
   // Ravi works in 456; every call names a consumer of 123
-  const foreignCalls: [string, (s: KovraService, id: string) => Promise<string>][] = [
-    ['consBillDetails', (s, id) => s.consDetails('Ravi', '123000000101', id)],
-    ['consDetailsSmart', (s, id) => s.consDetailsSmart('Ravi', '123000000201', id)],
-    [
-      'insertPayment',
-      (s, id) =>
-        s.insertPayment(
-          'Ravi',
-          '123000000101',
-          'x',
-          'x',
-          '1235.5',
-          '123abcdef-103000',
-          '9876543210',
-          id,
-          'x',
-          '',
-          '',
-        ),
-    ],
-    [
-      'insertPaymentSP',
-      (s, id) =>
-        s.insertPaymentSmart(
-          'Ravi',
-          '123000000201',
-          '500',
-          '123abcdef-103000',
-          '9123456780',
-          id,
-          'x',
-        ),
-    ],
-    ['fetchPayment', (s, id) => s.duplicateReceiptDetails('Ravi', '123000000201', id, today())],
-    ['surchargeWaiverDetails', (s, id) => s.surchargeWaiverDetails('Ravi', '123000000101', id)],
-    [
-      'surchargeWaiverProcess',
-      (s, id) => s.surchargeWaiverProcess('Ravi', '123000000101', id, 'F'),
-    ],
-    ['processBill', (s, id) => s.processSamarelBill('Ravi', '123000000301', id)],
-  ];
+  const foreignCalls = consumerCalls('Ravi');
 
   it.each(foreignCalls)('is refused by %s, which changes nothing', async (_name, call) => {
     const before = await payments('');
