@@ -32,13 +32,17 @@ const MINIMAL_HTML = `<!doctype html>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>minimal</title>
+    <link rel="stylesheet" href="./box.css" />
   </head>
   <body>
-    <div id="box" style="width: 100vw; height: 100vh; background: #283593"></div>
+    <div id="box"></div>
     <script type="module" src="./main.ts"></script>
   </body>
 </html>
 `;
+
+// the build's policy allows no inline style: the colour comes from a stylesheet, as the app's splash does
+const MINIMAL_CSS = `body { margin: 0; }\n#box { width: 100vw; height: 100vh; background: #283593; }\n`;
 
 const MINIMAL_MAIN = `document.getElementById('box')?.setAttribute('data-ready', 'true');\n`;
 
@@ -47,17 +51,23 @@ const MINIMAL_MUI_HTML = MINIMAL_HTML.replace(
   '<title>minimal</title>',
   '<title>minimal MUI</title>',
 )
+  .replace('    <link rel="stylesheet" href="./box.css" />\n', '')
   .replace(/<div id="box"[^>]*><\/div>/, '<div id="root"></div>')
   .replace('./main.ts', './main.tsx');
 
-const MINIMAL_MUI_MAIN = `import { Button, TextField } from '@mui/material';
+// its style elements carry the page's nonce, as the app's do, or the policy would drop them
+const MINIMAL_MUI_MAIN = `import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { Button, TextField } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 
+const meta = document.querySelector('meta[property="csp-nonce"]');
+const nonce = meta?.nonce || meta?.getAttribute('nonce') || undefined;
 createRoot(document.getElementById('root')!).render(
-  <>
+  <CacheProvider value={createCache({ key: 'css', nonce })}>
     <TextField label="Name" fullWidth />
     <Button variant="contained">OK</Button>
-  </>,
+  </CacheProvider>,
 );
 `;
 
@@ -112,6 +122,7 @@ export async function buildMinimal(repoRoot: string, folder: string): Promise<Bu
   await mkdir(source, { recursive: true });
   await writeFile(join(source, 'index.html'), MINIMAL_HTML);
   await writeFile(join(source, 'main.ts'), MINIMAL_MAIN);
+  await writeFile(join(source, 'box.css'), MINIMAL_CSS);
   return viteBuild(source, join(repoRoot, 'vite.config.ts'), join(folder, 'dist'));
 }
 

@@ -31,6 +31,7 @@ const WATCH_LOGIN = `(() => {
   const complete = () => {
     const page = document.querySelector('.kovra-page[data-route="/LoginPage"]');
     if (!page || page.childElementCount === 0) return false;
+    if (bench.loginDrawn === undefined) bench.loginDrawn = performance.now();
     if ([...page.querySelectorAll('img')].some((img) => !img.complete)) return false;
     return document.fonts.status === 'loaded';
   };
@@ -57,8 +58,10 @@ interface Visit {
   firstPaint: number;
   /** Text or an image first drawn: the login screen's, as the splash has neither. */
   contentfulPaint: number;
-  /** When the app's splash took over from the static one: its three seconds start there. */
+  /** When the app's splash took over from the static one. */
   splashUp: number;
+  /** The first frame with the login page's content, before its images and fonts are checked. */
+  loginDrawn: number;
   load: number;
   loginReady: number;
   scripts: string[];
@@ -104,6 +107,7 @@ async function visit(
           __kovraBench?: {
             loginReady?: number;
             splashUp?: number;
+            loginDrawn?: number;
             scripts?: string[];
             blockingCss?: string[];
           };
@@ -118,6 +122,7 @@ async function visit(
         load: navigation?.loadEventEnd ?? NaN,
         loginReady: bench?.loginReady ?? NaN,
         splashUp: bench?.splashUp ?? NaN,
+        loginDrawn: bench?.loginDrawn ?? NaN,
         scripts: bench?.scripts ?? [],
         blockingCss: bench?.blockingCss ?? [],
       };
@@ -168,6 +173,7 @@ export async function benchStartup(
   const minimalPaint = median(minimal.map((v) => v.firstPaint));
   const loginReady = median(app.map((v) => v.loginReady));
   const splashUp = median(app.map((v) => v.splashUp));
+  const loginDrawn = median(app.map((v) => v.loginDrawn));
   const minimalReady = median(minimal.map((v) => v.load)) + SPLASH_WAIT_MS;
   const laterReady = median(later.map((v) => v.loginReady));
   return {
@@ -192,9 +198,11 @@ export async function benchStartup(
         ratio: ratioText(loginReady, minimalReady),
         result: 'info',
         note:
-          `the app's splash is up at ${msText(splashUp)} (its wait starts there); ` +
-          `the login screen is drawn ${msText(loginReady - splashUp - SPLASH_WAIT_MS)} after the wait; ` +
-          'a first start, before the service worker runs',
+          `the splash's 3 s count from the first paint (${msText(appPaint)}); the app's own ` +
+          `splash is up at ${msText(splashUp)}; the login page is drawn at ` +
+          `${msText(loginDrawn)}, ${msText(loginDrawn - appPaint - SPLASH_WAIT_MS)} after the ` +
+          'wait, with its images and fonts ' +
+          `${msText(loginReady - loginDrawn)} later; a first start, before the service worker runs`,
       },
       {
         group: GROUP,

@@ -3,6 +3,26 @@ import { useApp } from '../core/appContext';
 import { useNavigator } from '../core/navigation';
 
 export const SPLASH_WAIT_MS = 3000;
+/** Time for this splash to take over from the static one and the login screen's code to land. */
+export const SPLASH_LEAST_MS = 500;
+
+/**
+ * How long the agent has seen a splash: index.html draws the same one before any script runs, so
+ * the time counts from the page's first paint, or from the page's start where that is not known.
+ */
+export function splashShownMs(timing: Performance | undefined = globalThis.performance): number {
+  if (timing === undefined) return 0;
+  const painted =
+    typeof timing.getEntriesByName === 'function'
+      ? (timing.getEntriesByName('first-paint')[0]?.startTime ?? 0)
+      : 0;
+  return Math.max(0, timing.now() - painted);
+}
+
+/** The rest of the three seconds, but never less than the hand-over needs. */
+export function splashWaitMs(shownMs: number): number {
+  return Math.max(SPLASH_LEAST_MS, SPLASH_WAIT_MS - shownMs);
+}
 
 /** Indigo with a folding cube for three seconds, then the login screen as the only route. */
 export default function Splash() {
@@ -12,7 +32,7 @@ export default function Splash() {
     const timer = platform.timers.setTimeout(() => {
       navigator.pop();
       navigator.push('/LoginPage');
-    }, SPLASH_WAIT_MS);
+    }, splashWaitMs(splashShownMs()));
     return () => platform.timers.clearTimeout(timer);
   }, [platform, navigator]);
   return <SplashFigure />;

@@ -1,4 +1,6 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
+// the screen kit's own provider also carries CSS-variable themes, which this theme is not
+import { ThemeProvider } from '@mui/system';
 import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { PreferenceStoreProvider } from '../store/storeContext';
 import { MessageBarProvider } from '../core/messageBar';

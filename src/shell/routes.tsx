@@ -1,28 +1,58 @@
-import { lazy } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import Splash from '../pages/splash';
 import { loadMessageBarView } from '../core/messageBar';
 import type { RouteTable } from '../core/navigation';
 
+/**
+ * A screen whose code loads when its route first opens, or earlier through `preload`. Once loaded
+ * it draws at once: a lazy page would still suspend on its first draw, and React holds a page
+ * back for up to 300 ms after it drew a fallback.
+ */
+function route(load: () => Promise<{ default: ComponentType }>) {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        // a failed fetch is tried again at the next need
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => preload().then((Page) => ({ default: Page })));
+  function Route(): ReactNode {
+    // chosen once per page, so that a page drawn lazily is never swapped for another copy
+    const [Page] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Page />;
+  }
+  return { Route, preload };
+}
+
+const loginPage = route(() => import('../pages/loginPage'));
+
 /** The route table: every screen but the splash loads when its route first opens. */
 export const ROUTES: RouteTable = {
   '/': Splash,
-  '/LoginPage': lazy(() => import('../pages/loginPage')),
-  '/otpPage': lazy(() => import('../pages/otpPage')),
-  '/homePage': lazy(() => import('../pages/homePage')),
-  '/paymentPage': lazy(() => import('../pages/paymentPage')),
-  '/smartPrepaidRecharge': lazy(() => import('../pages/smartPrepaidRecharge')),
-  '/duplicatePaymentDetails': lazy(() => import('../pages/duplicatePaymentDetails')),
-  '/surchargeWaiver': lazy(() => import('../pages/surchargeWaiver')),
-  '/duplicateReceipt': lazy(() => import('../pages/duplicateReceipt')),
-  '/ChangePassword': lazy(() => import('../pages/changePassword')),
-  '/BillProcess': lazy(() => import('../pages/billProcess')),
-  '/printingLogo': lazy(() => import('../pages/printingLogo')),
+  '/LoginPage': loginPage.Route,
+  '/otpPage': route(() => import('../pages/otpPage')).Route,
+  '/homePage': route(() => import('../pages/homePage')).Route,
+  '/paymentPage': route(() => import('../pages/paymentPage')).Route,
+  '/smartPrepaidRecharge': route(() => import('../pages/smartPrepaidRecharge')).Route,
+  '/duplicatePaymentDetails': route(() => import('../pages/duplicatePaymentDetails')).Route,
+  '/surchargeWaiver': route(() => import('../pages/surchargeWaiver')).Route,
+  '/duplicateReceipt': route(() => import('../pages/duplicateReceipt')).Route,
+  '/ChangePassword': route(() => import('../pages/changePassword')).Route,
+  '/BillProcess': route(() => import('../pages/billProcess')).Route,
+  '/printingLogo': route(() => import('../pages/printingLogo')).Route,
 };
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
 export function preloadLoginPage(): void {
-  // a failed fetch is tried again when the route opens
-  import('../pages/loginPage').catch(() => undefined);
+  // a failed fetch is tried again at the next need
+  loginPage.preload().catch(() => undefined);
   for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
 }
 
