@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
 import { routesOf, screenshot, signIn } from './openScreen';
-import { billDateOf, billReceipt, isoDate } from './receiptBytes';
+import { billDateOf, fullBillReceipt } from './receiptBytes';
 
 // The bill payment in the browser against the sandbox: from the consumer search to the receipt
 // on the virtual printer. Expected receipt bytes are written out here by hand.
@@ -115,20 +115,7 @@ test('a bill paid in full, from the search to paper, then a new home screen with
   const sheet = page.getByRole('dialog', { name: SHEET });
   await sheet.getByRole('button', { name: 'Virtual Printer' }).click();
   const job = await onlyJob(sandbox);
-  expect(job.bytes).toEqual(
-    billReceipt({
-      consName: 'Meena Kumari',
-      consNo,
-      billNo: recorded.billNo,
-      billDate: billDateOf(pressedAt),
-      due: '1200.5',
-      rcdc: '35.0',
-      paid: '1235.5',
-      paymentDate: isoDate(pressedAt),
-      receiptNo,
-      tolvReceiptNo: recorded.tolvReceiptNo,
-    }),
-  );
+  expect(job.bytes).toEqual(fullBillReceipt(recorded, pressedAt));
 
   // leaving: "No" keeps the sheet, "Yes" opens a new home screen, which refreshes the balance
   await page.goBack();

@@ -53,6 +53,25 @@ export function billReceipt(v: {
   );
 }
 
+/** The receipt of Meena Kumari's seeded bill (123000000101) paid in full, as the sandbox recorded it. */
+export function fullBillReceipt(
+  recorded: { billNo: string; receiptNo: string; tolvReceiptNo: string },
+  pressedAt: Date,
+): Uint8Array {
+  return billReceipt({
+    consName: 'Meena Kumari',
+    consNo: '123000000101',
+    billNo: recorded.billNo,
+    billDate: billDateOf(pressedAt),
+    due: '1200.5',
+    rcdc: '35.0',
+    paid: '1235.5',
+    paymentDate: isoDate(pressedAt),
+    receiptNo: recorded.receiptNo,
+    tolvReceiptNo: recorded.tolvReceiptNo,
+  });
+}
+
 /** The seeded recharge that the duplicate tests reprint: Suresh Patel, 500 rupees, by Asha. */
 export const SEEDED_RECHARGE = { consNo: '123000000201', receiptNo: '1235f3c2a-091512' };
 

@@ -2,13 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import config from '../playwright.config';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
 import { openDuplicateSheet, routesOf, signIn } from './openScreen';
-import {
-  billDateOf,
-  billReceipt,
-  duplicateRechargeReceipt,
-  isoDate,
-  SEEDED_RECHARGE,
-} from './receiptBytes';
+import { duplicateRechargeReceipt, fullBillReceipt, SEEDED_RECHARGE } from './receiptBytes';
 
 // The web build with KOVRA_PRINTER=bluetooth, printing to BLE printers that Chromium emulates
 // through the DevTools protocol (BluetoothEmulation on the browser, DeviceAccess for the chooser).
@@ -175,18 +169,7 @@ async function payBill(page: Page, sandbox: SandboxClient): Promise<Uint8Array> 
   const receiptNo = String(sent?.json?.receiptNo);
   const recorded = (await sandbox.payments(consNo)).find((p) => p.receiptNo === receiptNo);
   if (recorded === undefined) throw new Error('the payment was not recorded');
-  return billReceipt({
-    consName: 'Meena Kumari',
-    consNo,
-    billNo: recorded.billNo,
-    billDate: billDateOf(pressedAt),
-    due: '1200.5',
-    rcdc: '35.0',
-    paid: '1235.5',
-    paymentDate: isoDate(pressedAt),
-    receiptNo,
-    tolvReceiptNo: recorded.tolvReceiptNo,
-  });
+  return fullBillReceipt(recorded, pressedAt);
 }
 
 async function seededDuplicate(sandbox: SandboxClient): Promise<Uint8Array> {
