@@ -27,6 +27,14 @@ function layer(target, allowed, { ports = true } = {}) {
   };
 }
 
+// the platform is reached only through its ports
+const PLATFORM_IMPORTS = [
+  '**/platform/web/*',
+  '**/platform/native/*',
+  '**/platform/virtual/*',
+  '@capacitor/*',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,12 +87,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            '**/platform/web/*',
-            '**/platform/native/*',
-            '**/platform/virtual/*',
-            '@capacitor/*',
-          ],
+          patterns: PLATFORM_IMPORTS,
         },
       ],
     },
@@ -97,14 +100,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            '**/platform/web/*',
-            '**/platform/native/*',
-            '**/platform/virtual/*',
-            '@capacitor/*',
-            '@mui/*',
-            '@mui/material',
-          ],
+          patterns: [...PLATFORM_IMPORTS, '@mui/*', '@mui/material'],
         },
       ],
     },
