@@ -96,20 +96,32 @@ describe('LoginPage opening', () => {
       platform.permissions.log.push('request location');
       return new Promise<PermissionStatus>((resolve) => (answerLocation = resolve));
     };
+    // the check goes in the same log, at the moment it is sent
+    const { fetch } = platform;
+    platform.fetch = (input, init) => {
+      if ((input instanceof Request ? input.url : input.toString()).includes('checkConnectivity'))
+        platform.permissions.log.push('check connectivity');
+      return fetch(input, init);
+    };
     openLogin({}, platform);
     await waitFor(() => expect(platform.permissions.log.at(-1)).toBe('request location'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(platform.permissions.log.at(-1)).toBe('request location');
-    expect(server.requestsTo('checkConnectivity')).toHaveLength(0);
 
     // a refusal changes nothing further
-    await act(async () => answerLocation('denied'));
+    await act(async () => {
+      platform.permissions.log.push('location answered');
+      answerLocation('denied');
+    });
     await screen.findByRole('dialog', { name: NOTICE_TITLE });
-    expect(platform.permissions.log.slice(-3)).toEqual([
+    const log = platform.permissions.log;
+    expect(log.slice(log.indexOf('request location'))).toEqual([
+      'request location',
+      'location answered',
       'request bluetoothConnect',
       'request bluetooth',
       'request bluetoothAdvertise',
+      'check connectivity',
     ]);
+    expect(server.requestsTo('checkConnectivity')).toHaveLength(1);
   });
 
   it('a press of "Login" during the permission requests checks once, and the opening does not again', async () => {
