@@ -37,7 +37,7 @@ async function reprint(page: Page, sandbox: SandboxClient, title: string): Promi
   const sheet = page.getByRole('dialog', { name: 'Select your printer to print' });
   const printer = sheet.getByText('Virtual Printer');
   await printer.click();
-  // give a wrongly printing first tap the time to reach the sink
+  // a sleep on purpose: connecting is local to the phone and the sheet shows no connection state
   await page.waitForTimeout(1500);
   expect(await sandbox.printerJobs()).toEqual([]);
   await printer.click();

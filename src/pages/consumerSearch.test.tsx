@@ -86,7 +86,14 @@ describe('consumer search: location gate', () => {
     await waitFor(() => expect(platform.location.requests).toBe(1));
     if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
     else {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // a tap that asks again is taken only once the first one has ended
+      platform.location.permission = 'denied';
+      platform.location.requestAnswer = 'denied';
+      const icon = screen.getByRole('button', { name: ICONS.bill });
+      await waitFor(async () => {
+        await userEvent.click(icon);
+        expect(platform.location.requests).toBeGreaterThan(1);
+      });
       expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
     }
     expect(searches()).toBe(0);

@@ -131,8 +131,8 @@ describe('HomePage header and balance', () => {
   it('a success without a readable balance keeps the stored one', async () => {
     server.answer('franchiseeBalance', envelope('success', { amount: 5 }));
     const app = await openHome({ ...SESSION, balance: '100.0' });
-    await waitFor(() => expect(server.requestsTo('franchiseeBalance')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
+    expect(screen.getByTestId('balance')).toHaveTextContent('₹ 100.0/-');
     expect(await app.store.getString('balance')).toBe('100.0');
   });
 
@@ -145,14 +145,19 @@ describe('HomePage header and balance', () => {
     const stored = { ...SESSION };
     if (demoMode === undefined) delete stored.demoMode;
     else stored.demoMode = demoMode;
-    await openHome(stored);
+    const app = await openHome(stored);
     await waitFor(() => expect(header()).toHaveTextContent('Asha Collections'));
     if (refreshes) {
       await waitFor(() => expect(server.requestsTo('franchiseeBalance')).toHaveLength(1));
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(server.requestsTo('franchiseeBalance')).toHaveLength(0);
       expect(screen.queryByTestId('loader')).not.toBeInTheDocument();
+      // a refresh would have gone out before the logout that follows it, whose reply is handled
+      await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      const dialog = screen.getByRole('dialog', { name: LOGOUT_TITLE });
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(app.navigator.routes).toEqual(['/LoginPage']));
+      expect(server.requestsTo('logout')).toHaveLength(1);
+      expect(server.requestsTo('franchiseeBalance')).toHaveLength(0);
     }
   });
 });

@@ -22,6 +22,16 @@ beforeEach(() => {
   server.answer('authenticateUser', envelope('success', SESSION_ID));
 });
 
+/** Notes each connectivity check in the permission log at the moment it is sent. */
+function logConnectivityChecks(platform: ReturnType<typeof createFakePlatform>): void {
+  const { fetch } = platform;
+  platform.fetch = (input, init) => {
+    if ((input instanceof Request ? input.url : input.toString()).includes('checkConnectivity'))
+      platform.permissions.log.push('check connectivity');
+    return fetch(input, init);
+  };
+}
+
 function openLogin(env: Record<string, string> = {}, platform = createFakePlatform()): TestApp {
   return renderTestApp({ route: '/LoginPage', env: { ...server.env, ...env }, platform });
 }
@@ -96,20 +106,26 @@ describe('LoginPage opening', () => {
       platform.permissions.log.push('request location');
       return new Promise<PermissionStatus>((resolve) => (answerLocation = resolve));
     };
+    logConnectivityChecks(platform);
     openLogin({}, platform);
     await waitFor(() => expect(platform.permissions.log.at(-1)).toBe('request location'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(platform.permissions.log.at(-1)).toBe('request location');
-    expect(server.requestsTo('checkConnectivity')).toHaveLength(0);
 
     // a refusal changes nothing further
-    await act(async () => answerLocation('denied'));
+    await act(async () => {
+      platform.permissions.log.push('location answered');
+      answerLocation('denied');
+    });
     await screen.findByRole('dialog', { name: NOTICE_TITLE });
-    expect(platform.permissions.log.slice(-3)).toEqual([
+    const log = platform.permissions.log;
+    expect(log.slice(log.indexOf('request location'))).toEqual([
+      'request location',
+      'location answered',
       'request bluetoothConnect',
       'request bluetooth',
       'request bluetoothAdvertise',
+      'check connectivity',
     ]);
+    expect(server.requestsTo('checkConnectivity')).toHaveLength(1);
   });
 
   it('a press of "Login" during the permission requests checks once, and the opening does not again', async () => {
@@ -119,13 +135,18 @@ describe('LoginPage opening', () => {
       permission === 'location'
         ? new Promise<PermissionStatus>((resolve) => (answer = resolve))
         : Promise.resolve('granted');
+    logConnectivityChecks(platform);
     openLogin({}, platform);
     await screen.findByRole('button', { name: 'Login' });
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     const notice = await screen.findByRole('dialog', { name: NOTICE_TITLE });
     await userEvent.click(within(notice).getByRole('button', { name: 'OK' }));
     await act(async () => answer('granted'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // the opening goes on from the answer without waiting on anything: a press handled after
+    // it finds any check the opening sent already noted
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(MESSAGES.blankCredentials)).toBeInTheDocument();
+    expect(platform.permissions.log.filter((e) => e === 'check connectivity')).toHaveLength(1);
     expect(server.requestsTo('checkConnectivity')).toHaveLength(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

@@ -9,10 +9,13 @@ import { MESSAGES } from '../services/messages';
 import { UNCONFIRMED_TEXT } from './collectionSubmission';
 import { PreferenceStore } from '../store/preferenceStore';
 import {
+  checkLeaveGuard,
   FAILED_COLLECTIONS,
+  LEAVE_GUARD_CASES,
   openCollectionScreen,
   pages,
   pause,
+  tapOutsideDialog,
 } from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
@@ -51,11 +54,6 @@ const proceed = (user: ReturnType<typeof userEvent.setup>) =>
 async function choose(user: ReturnType<typeof userEvent.setup>, option: string) {
   await user.click(screen.getByRole('combobox', { name: 'Part payment percentage' }));
   await user.click(screen.getByRole('option', { name: option }));
-}
-
-async function tapOutsideDialog(user: ReturnType<typeof userEvent.setup>) {
-  const containers = document.querySelectorAll('.MuiDialog-container');
-  await user.click(containers[containers.length - 1] as Element);
 }
 
 function topPageKey(app: { navigator: { stack: readonly { key: number }[] } }) {
@@ -372,36 +370,8 @@ describe('PaymentPage leave guard', () => {
     return opened;
   }
 
-  it('asks on back: "No" or a tap outside keeps the sheet, "Yes" opens a new home screen', async () => {
-    const { app, platform, user } = await onTheSheet();
-    act(() => platform.pressBack());
-    const warning = await screen.findByRole('dialog', { name: 'Warning?' });
-    expect(warning).toHaveTextContent('Do you want to leave without printing?');
-    expect(
-      within(warning)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['No', 'Yes']);
-    await user.click(within(warning).getByRole('button', { name: 'No' }));
-    expect(screen.queryByRole('dialog', { name: 'Warning?' })).not.toBeInTheDocument();
-    expect(
-      screen.getByRole('dialog', { name: 'Select your printer to print' }),
-    ).toBeInTheDocument();
-
-    act(() => platform.pressBack());
-    await screen.findByRole('dialog', { name: 'Warning?' });
-    await tapOutsideDialog(user);
-    await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Warning?' })).not.toBeInTheDocument(),
-    );
-    expect(
-      screen.getByRole('dialog', { name: 'Select your printer to print' }),
-    ).toBeInTheDocument();
-
-    act(() => platform.pressBack());
-    const again = await screen.findByRole('dialog', { name: 'Warning?' });
-    await user.click(within(again).getByRole('button', { name: 'Yes' }));
-    expect(app.navigator.routes).toEqual(['/homePage']);
-    expect(app.navigator.stack).toHaveLength(1);
+  // a tap outside closes this screen's warning
+  it.each(LEAVE_GUARD_CASES)('asks on back: %s', async (_n, answer) => {
+    await checkLeaveGuard(await onTheSheet(), answer, 'closes');
   });
 });

@@ -4,7 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { parseReply } from '../lib/textForms';
 import { MESSAGES } from '../services/messages';
-import { FAILED_COLLECTIONS, openCollectionScreen } from '../testing/collectionTestKit';
+import {
+  checkLeaveGuard,
+  FAILED_COLLECTIONS,
+  LEAVE_GUARD_CASES,
+  openCollectionScreen,
+} from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 const server = serveDuringTests();
@@ -212,8 +217,8 @@ describe('SmartPrepaidRecharge replies', () => {
     expect(field('Mobile No.')).toHaveValue('9876543210');
   });
 
-  it('prints the recharge receipt after "SUCCESS"; back on the sheet asks, "Yes" goes home', async () => {
-    const { app, platform, user } = await submitted(envelope('success', 'TOLV-77', ''));
+  it('prints the recharge receipt after "SUCCESS", which back does not close', async () => {
+    const { platform, user } = await submitted(envelope('success', 'TOLV-77', ''));
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
     act(() => platform.pressBack());
     await user.click(within(success).getByRole('button', { name: 'OK' }));
@@ -233,23 +238,24 @@ describe('SmartPrepaidRecharge replies', () => {
     ]) {
       expect(printed).toContain(value);
     }
+  });
+});
 
-    act(() => platform.pressBack());
-    const warning = await screen.findByRole('dialog', { name: 'Warning?' });
-    expect(warning).toHaveTextContent('Do you want to leave without printing?');
-    // not closed by a tap outside
-    const containers = document.querySelectorAll('.MuiDialog-container');
-    await user.click(containers[containers.length - 1] as Element);
-    expect(screen.getByRole('dialog', { name: 'Warning?' })).toBeInTheDocument();
-    await user.click(within(warning).getByRole('button', { name: 'No' }));
-    expect(
-      screen.getByRole('dialog', { name: 'Select your printer to print' }),
-    ).toBeInTheDocument();
+describe('SmartPrepaidRecharge leave guard', () => {
+  async function onTheSheet() {
+    const opened = await openRecharge(parseReply(CONSUMER));
+    server.answer('insertPaymentSP', envelope('success', 'TOLV-77', ''));
+    await fillIn(opened.user, '500');
+    await proceed(opened.user);
+    opened.advance(10_000);
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    await opened.user.click(within(success).getByRole('button', { name: 'OK' }));
+    await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    return opened;
+  }
 
-    act(() => platform.pressBack());
-    const again = await screen.findByRole('dialog', { name: 'Warning?' });
-    await user.click(within(again).getByRole('button', { name: 'Yes' }));
-    expect(app.navigator.routes).toEqual(['/homePage']);
-    expect(app.navigator.stack).toHaveLength(1);
+  // a tap outside leaves this screen's warning open
+  it.each(LEAVE_GUARD_CASES)('asks on back: %s', async (_n, answer) => {
+    await checkLeaveGuard(await onTheSheet(), answer, 'stays');
   });
 });

@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { encode } from 'jpeg-js';
+import { expect } from 'vitest';
 import type { PlainRoute, RouteName } from '../core/routeNames';
 import { renderTestApp } from './testApp';
 import { createFakePlatform } from './fakePlatform';
@@ -95,3 +96,62 @@ export const FAILED_COLLECTIONS: [string, string, string, PlainRoute][] = [
     '/LoginPage',
   ],
 ];
+
+/** Taps beside the topmost dialog, on its backdrop. */
+export async function tapOutsideDialog(user: ReturnType<typeof userEvent.setup>) {
+  const containers = document.querySelectorAll('.MuiDialog-container');
+  await user.click(containers[containers.length - 1] as Element);
+}
+
+type Opened = Awaited<ReturnType<typeof openCollectionScreen>>;
+type LeaveAnswer = 'No' | 'Yes' | 'a tap outside';
+
+/**
+ * The answers to the warning that back opens on the printer sheet after a recorded collection,
+ * the same on both collection screens. Only a tap outside differs: it closes the payment
+ * screen's warning and leaves the recharge screen's open.
+ */
+export const LEAVE_GUARD_CASES: [string, LeaveAnswer][] = [
+  ['"No" keeps the sheet and drops the back press', 'No'],
+  ['a tap outside keeps the sheet and drops the back press', 'a tap outside'],
+  ['"Yes" opens a new home screen with no history', 'Yes'],
+];
+
+async function backOnTheSheet(platform: Opened['platform']) {
+  act(() => platform.pressBack());
+  return screen.findByRole('dialog', { name: 'Warning?' });
+}
+
+/** Presses back on the printer sheet, checks the warning, gives the answer and checks where it ends. */
+export async function checkLeaveGuard(
+  { app, platform, user }: Opened,
+  answer: LeaveAnswer,
+  tapOutside: 'closes' | 'stays',
+) {
+  const routes = app.navigator.routes;
+  const warning = await backOnTheSheet(platform);
+  expect(warning).toHaveTextContent('Do you want to leave without printing?');
+  expect(
+    within(warning)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['No', 'Yes']);
+  if (answer === 'Yes') {
+    await user.click(within(warning).getByRole('button', { name: 'Yes' }));
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    expect(app.navigator.stack).toHaveLength(1);
+    return;
+  }
+  if (answer === 'a tap outside') await tapOutsideDialog(user);
+  if (answer === 'No' || tapOutside === 'stays') {
+    if (answer !== 'No') expect(screen.getByRole('dialog', { name: 'Warning?' })).toBe(warning);
+    await user.click(within(warning).getByRole('button', { name: 'No' }));
+  }
+  await waitFor(() =>
+    expect(screen.queryByRole('dialog', { name: 'Warning?' })).not.toBeInTheDocument(),
+  );
+  expect(screen.getByRole('dialog', { name: 'Select your printer to print' })).toBeInTheDocument();
+  expect(app.navigator.routes).toEqual(routes);
+  // the back press was dropped: the next one asks again
+  await backOnTheSheet(platform);
+}

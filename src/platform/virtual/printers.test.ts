@@ -1,9 +1,10 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings, type Settings } from '../../core/settings';
 import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import type { ScannedPrinter } from '../ports';
 import { createVirtualPairedChannel, createVirtualPrinterManager } from './printers';
+import type { Fetch } from './sink';
 
 /** A printer sink on 127.0.0.1 that records every job and answers with `status`. */
 class Sink {
@@ -49,13 +50,14 @@ function settingsFor(url: string, printers = 'Virtual Printer#00:00:5E:00:53:01'
   return result.settings;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+// taken before any test fakes the timers: the waits below run on the real clock
+const realSetTimeout = globalThis.setTimeout;
 
 async function until(check: () => boolean, ms = 2000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(5);
+    await new Promise((done) => realSetTimeout(done, 5));
   }
 }
 
@@ -69,7 +71,10 @@ beforeEach(async () => {
   sink = new Sink();
   url = await sink.start();
 });
-afterEach(() => sink.stop());
+afterEach(async () => {
+  vi.useRealTimers();
+  await sink.stop();
+});
 
 describe('virtual paired channel', () => {
   it('lists the configured devices and connects only to their addresses', async () => {
@@ -160,17 +165,36 @@ describe('virtual printer manager', () => {
     manager.dispose();
   });
 
+  /** The sink's fetch, noting each job as it is sent: a ticket that goes out does so at once. */
+  function recordingFetch() {
+    const sent: Uint8Array[] = [];
+    const fetchJob: Fetch = (input, init) => {
+      sent.push(init?.body as Uint8Array);
+      return globalThis.fetch(input, init);
+    };
+    return { fetchJob, sent };
+  }
+
   it('prints a ticket only with a printer selected and no scan running', async () => {
-    const manager = createVirtualPrinterManager(settingsFor(url), { scanStepMs: 10 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fetchJob, sent } = recordingFetch();
+    const manager = createVirtualPrinterManager(settingsFor(url), {
+      fetch: fetchJob,
+      scanStepMs: 10,
+    });
     const printer = { name: 'Virtual Printer', address: ADDRESS };
     manager.printTicket(RECEIPT);
     manager.selectPrinter(printer);
     manager.startScan(100);
     manager.printTicket(RECEIPT);
-    await sleep(150);
-    expect(sink.jobs).toEqual([]);
-
+    vi.advanceTimersByTime(99);
     manager.printTicket(RECEIPT);
+    expect(sent).toEqual([]);
+
+    vi.advanceTimersByTime(1);
+    manager.printTicket(RECEIPT);
+    expect(sent).toEqual([RECEIPT]);
+    vi.useRealTimers();
     await until(() => sink.jobs.length === 1);
     expect(sink.jobs[0]?.headers['x-printer-address']).toBe(ADDRESS);
     expect(sink.jobs[0]?.bytes).toEqual(RECEIPT);
@@ -178,39 +202,53 @@ describe('virtual printer manager', () => {
   });
 
   it('ignores tickets while one is in progress, up to the limit', async () => {
-    const manager = createVirtualPrinterManager(settingsFor(url), { ticketLimitMs: 300 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fetchJob, sent } = recordingFetch();
+    const manager = createVirtualPrinterManager(settingsFor(url), {
+      fetch: fetchJob,
+      ticketLimitMs: 300,
+    });
     manager.selectPrinter({ name: 'Virtual Printer', address: ADDRESS });
     sink.holding = true;
     manager.printTicket(new Uint8Array([1]));
     await until(() => sink.jobs.length === 1);
+    vi.advanceTimersByTime(299);
     manager.printTicket(new Uint8Array([2]));
-    await sleep(50);
-    expect(sink.jobs).toHaveLength(1);
+    expect(sent).toEqual([new Uint8Array([1])]);
 
     // past the limit the next ticket goes out even though the first job still hangs
-    await sleep(300);
+    vi.advanceTimersByTime(1);
     manager.printTicket(new Uint8Array([3]));
+    expect(sent).toEqual([new Uint8Array([1]), new Uint8Array([3])]);
     await until(() => sink.jobs.length === 2);
     expect(sink.jobs[1]?.bytes).toEqual(new Uint8Array([3]));
 
-    // once a job is answered its ticket is over at once
+    // once a job is answered its ticket is over at once, long before the limit
     sink.holding = false;
     sink.release();
-    await sleep(50);
-    manager.printTicket(new Uint8Array([4]));
+    await until(() => {
+      manager.printTicket(new Uint8Array([4]));
+      return sent.length === 3;
+    });
+    vi.useRealTimers();
     await until(() => sink.jobs.length === 3);
     manager.dispose();
   });
 
-  it('does nothing once disposed', async () => {
-    const manager = createVirtualPrinterManager(settingsFor(url), { scanStepMs: 10 });
+  it('does nothing once disposed', () => {
+    const { fetchJob, sent } = recordingFetch();
+    const manager = createVirtualPrinterManager(settingsFor(url), {
+      fetch: fetchJob,
+      scanStepMs: 10,
+    });
     const { lists } = record(manager);
     manager.selectPrinter({ name: 'Virtual Printer', address: ADDRESS });
     manager.dispose();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     manager.startScan(SCAN_MS);
     manager.printTicket(RECEIPT);
-    await sleep(60);
+    vi.advanceTimersByTime(SCAN_MS);
     expect(lists).toEqual([[]]);
-    expect(sink.jobs).toEqual([]);
+    expect(sent).toEqual([]);
   });
 });
