@@ -4,6 +4,7 @@
  * payment again and carries the same receipt number, so a server that records a receipt number
  * once records the payment once. Anything else is a new payment.
  */
+import { receiptNumber, submissionTexts } from './dates';
 
 export interface PaymentPress {
   consNo: string;
@@ -34,4 +35,15 @@ export class UnsettledPayment {
   settle(): void {
     this.open = null;
   }
+}
+
+/** A new press: one reading of the clock for both the receipt number and the payment date. */
+export function newPress(
+  consNo: string,
+  amount: string,
+  sessionId: string,
+  now: Date,
+): PaymentPress {
+  const { date, time } = submissionTexts(now);
+  return { consNo, amount, receiptNo: receiptNumber(consNo, sessionId, time), paymentDate: date };
 }

@@ -8,6 +8,7 @@ import type { ScreenKit } from '../core/screenKit';
 import { formatDate } from '../lib/dates';
 import { memberText } from '../lib/paymentRecords';
 import { isJsonArray, isJsonObject, jsonTextForm, type JsonObject } from '../lib/textForms';
+import type { PaymentPress, UnsettledPayment } from '../lib/unsettledPayment';
 import type { KovraService, ServiceReply } from '../services/kovraService';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
@@ -15,12 +16,10 @@ import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
 export const UNCONFIRMED_TEXT =
   'The payment could not be confirmed. Please check the duplicate receipts before collecting again.';
 
-/** Who and what was sent: enough to find the payment among the consumer's records. */
-export interface SentPayment {
+/** The agent sending: whose records to read back. */
+export interface Collector {
   userName: string;
-  consNo: string;
   sessionId: string;
-  receiptNo: string;
 }
 
 /**
@@ -49,9 +48,27 @@ export function recordedCheck(reply: ServiceReply, receiptNo: string): RecordedC
  */
 export type Submission = { tolvReceiptNo: string } | 'settled' | 'unsettled';
 
+/**
+ * Sends `press` and settles it: held as unsettled while it runs, so that a retry after an
+ * unknown end is the same payment, and let go once its end is known.
+ */
 export async function submitPayment(
   kit: ScreenKit,
-  sent: SentPayment,
+  unsettled: UnsettledPayment,
+  press: PaymentPress,
+  collector: Collector,
+  send: (service: KovraService) => Promise<ServiceReply>,
+): Promise<Submission> {
+  unsettled.hold(press);
+  const submission = await settle(kit, press, collector, send);
+  if (submission !== 'unsettled') unsettled.settle();
+  return submission;
+}
+
+async function settle(
+  kit: ScreenKit,
+  press: PaymentPress,
+  collector: Collector,
   send: (service: KovraService) => Promise<ServiceReply>,
 ): Promise<Submission> {
   const { reply, check } = await kit.call(async (service) => {
@@ -59,12 +76,12 @@ export async function submitPayment(
     if (classifyByRules(reply, REPLY_RULES.collection) !== 'networkError') return { reply };
     const today = formatDate(kit.platform.timers.now());
     const records = await service.duplicateReceiptDetails(
-      sent.userName,
-      sent.consNo,
-      sent.sessionId,
+      collector.userName,
+      press.consNo,
+      collector.sessionId,
       today,
     );
-    return { reply, check: recordedCheck(records, sent.receiptNo) };
+    return { reply, check: recordedCheck(records, press.receiptNo) };
   });
   if (check === undefined) {
     if (kit.handleReply(reply, REPLY_RULES.collection) !== 'success') return 'settled';

@@ -3,7 +3,6 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
-import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
   INCOMPLETE_DETAILS,
   isMobileNoComplete,
@@ -16,7 +15,7 @@ import {
   type PercentageChoice,
 } from '../lib/payment';
 import { doubleText } from '../lib/textForms';
-import { UnsettledPayment } from '../lib/unsettledPayment';
+import { newPress, UnsettledPayment } from '../lib/unsettledPayment';
 import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
@@ -82,36 +81,27 @@ export default function PaymentPage(): ReactNode {
       return;
     }
     const amountPaid = doubleText(amount);
-    const press = unsettled.current.pressFor(bill.consNo, amountPaid, () => {
-      // one reading of the clock for the receipt number and the payment date
-      const { date, time } = submissionTexts(kit.platform.timers.now());
-      const receiptNo = receiptNumber(bill.consNo, session.sessionId, time);
-      return { consNo: bill.consNo, amount: amountPaid, receiptNo, paymentDate: date };
-    });
+    const press = unsettled.current.pressFor(bill.consNo, amountPaid, () =>
+      newPress(bill.consNo, amountPaid, session.sessionId, kit.platform.timers.now()),
+    );
     const { receiptNo } = press;
     const { latitude, longitude } = position.current;
-    unsettled.current.hold(press);
-    const submission = await submitPayment(
-      kit,
-      { userName: session.userName, consNo: bill.consNo, sessionId: session.sessionId, receiptNo },
-      (service) =>
-        service.insertPayment(
-          session.userName,
-          bill.consNo,
-          bill.billNo,
-          bill.billDate,
-          amountPaid,
-          receiptNo,
-          mobileNo,
-          session.sessionId,
-          bill.authKey,
-          latitude,
-          longitude,
-        ),
+    const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
+      service.insertPayment(
+        session.userName,
+        bill.consNo,
+        bill.billNo,
+        bill.billDate,
+        amountPaid,
+        receiptNo,
+        mobileNo,
+        session.sessionId,
+        bill.authKey,
+        latitude,
+        longitude,
+      ),
     );
-    if (submission === 'unsettled') return;
-    unsettled.current.settle();
-    if (submission === 'settled') return;
+    if (typeof submission === 'string') return;
     printing.recorded({
       consName: bill.consName,
       consNo: bill.consNo,

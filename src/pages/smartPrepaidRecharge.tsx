@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/screenKit';
-import { receiptNumber, submissionTexts } from '../lib/dates';
 import {
   AMOUNT_MAX_LENGTH,
   checkRecharge,
@@ -15,7 +14,7 @@ import {
   shownAmount,
   type RechargeCheck,
 } from '../lib/payment';
-import { UnsettledPayment, type PaymentPress } from '../lib/unsettledPayment';
+import { newPress, UnsettledPayment, type PaymentPress } from '../lib/unsettledPayment';
 import type { TimerHandle } from '../platform/ports';
 import { buildSmartReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
@@ -65,29 +64,18 @@ export default function SmartPrepaidRecharge(): ReactNode {
 
   const submit = async (press: PaymentPress, mobileNo: string) => {
     const { receiptNo } = press;
-    unsettled.current.hold(press);
-    const submission = await submitPayment(
-      kit,
-      {
-        userName: session.userName,
-        consNo: consumer.consNo,
-        sessionId: session.sessionId,
+    const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
+      service.insertPaymentSmart(
+        session.userName,
+        consumer.consNo,
+        press.amount,
         receiptNo,
-      },
-      (service) =>
-        service.insertPaymentSmart(
-          session.userName,
-          consumer.consNo,
-          press.amount,
-          receiptNo,
-          mobileNo,
-          session.sessionId,
-          consumer.authKey,
-        ),
+        mobileNo,
+        session.sessionId,
+        consumer.authKey,
+      ),
     );
-    if (submission === 'unsettled') return;
-    unsettled.current.settle();
-    if (submission === 'settled') return;
+    if (typeof submission === 'string') return;
     printing.recorded({
       consName: consumer.consName,
       consNo: consumer.consNo,
@@ -113,12 +101,9 @@ export default function SmartPrepaidRecharge(): ReactNode {
       kit.feedback.failed(INCOMPLETE_DETAILS, null);
       return;
     }
-    const press = unsettled.current.pressFor(consumer.consNo, amount, () => {
-      // one reading of the clock for the receipt number and the payment date
-      const { date, time } = submissionTexts(kit.platform.timers.now());
-      const receiptNo = receiptNumber(consumer.consNo, session.sessionId, time);
-      return { consNo: consumer.consNo, amount, receiptNo, paymentDate: date };
-    });
+    const press = unsettled.current.pressFor(consumer.consNo, amount, () =>
+      newPress(consumer.consNo, amount, session.sessionId, kit.platform.timers.now()),
+    );
     if (await confirmation.open(amount)) await submit(press, mobileNo);
   };
   const proceed = useSingleFlight(insertPayment);
