@@ -10,10 +10,6 @@ import { detached } from '../lib/detached';
 export class SingleFlight {
   private running = false;
 
-  get busy(): boolean {
-    return this.running;
-  }
-
   /** Runs `action` unless a run is under way; gives false when the call was dropped. */
   run(action: () => unknown): boolean {
     if (this.running) return false;
