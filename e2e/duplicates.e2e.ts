@@ -36,12 +36,14 @@ async function reprint(page: Page, sandbox: SandboxClient, title: string): Promi
   await listScreen(page).getByText(title).click();
   const sheet = page.getByRole('dialog', { name: 'Select your printer to print' });
   const printer = sheet.getByText('Virtual Printer');
+  // a tap's work, a job posted and answered included, is over once the sheet has counted it
+  const handled = (taps: number) => sheet.locator(`[data-handled-taps="${taps}"]`);
   await printer.click();
-  // a sleep on purpose: connecting is local to the phone and the sheet shows no connection state
-  await page.waitForTimeout(1500);
+  await expect(handled(1)).toBeAttached();
   expect(await sandbox.printerJobs()).toEqual([]);
   await printer.click();
-  await expect.poll(async () => (await sandbox.printerJobs()).length).toBe(1);
+  await expect(handled(2)).toBeAttached();
+  expect(await sandbox.printerJobs()).toHaveLength(1);
   await expect(sheet).toBeVisible();
   const [job] = await sandbox.printerJobs();
   return job!.bytes;
