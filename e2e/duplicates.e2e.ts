@@ -21,11 +21,21 @@ function daysAgo(days: number): string {
 /** Searches and gives the records the server answered with (their texts are all strings). */
 async function search(page: Page, screen: Locator, consNo: string) {
   await screen.getByLabel('Consumer No').fill(consNo);
-  const reply = page.waitForResponse((r) => r.url().endsWith('/fetchPayment'));
+  // read on its way to the app: a busy browser may have let go of a body it has handed over
+  let body: { data: Record<string, string>[] } | undefined;
+  await page.route(
+    '**/fetchPayment',
+    async (route) => {
+      const response = await route.fetch();
+      body = (await response.json()) as { data: Record<string, string>[] };
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
   await screen.getByRole('button', { name: 'Proceed' }).click();
-  const body = (await (await reply).json()) as { data: Record<string, string>[] };
   await expect(listScreen(page)).toBeVisible();
-  return body.data;
+  expect(body, 'the reply of the search').toBeDefined();
+  return body?.data ?? [];
 }
 
 /**
