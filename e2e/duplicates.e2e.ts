@@ -21,11 +21,21 @@ function daysAgo(days: number): string {
 /** Searches and gives the records the server answered with (their texts are all strings). */
 async function search(page: Page, screen: Locator, consNo: string) {
   await screen.getByLabel('Consumer No').fill(consNo);
-  const reply = page.waitForResponse((r) => r.url().endsWith('/fetchPayment'));
+  // read on its way to the app: a busy browser may have let go of a body it has handed over
+  let body: { data: Record<string, string>[] } | undefined;
+  await page.route(
+    '**/fetchPayment',
+    async (route) => {
+      const response = await route.fetch();
+      body = (await response.json()) as { data: Record<string, string>[] };
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
   await screen.getByRole('button', { name: 'Proceed' }).click();
-  const body = (await (await reply).json()) as { data: Record<string, string>[] };
   await expect(listScreen(page)).toBeVisible();
-  return body.data;
+  expect(body, 'the reply of the search').toBeDefined();
+  return body?.data ?? [];
 }
 
 /**
@@ -36,12 +46,14 @@ async function reprint(page: Page, sandbox: SandboxClient, title: string): Promi
   await listScreen(page).getByText(title).click();
   const sheet = page.getByRole('dialog', { name: 'Select your printer to print' });
   const printer = sheet.getByText('Virtual Printer');
+  // a tap's work, a job posted and answered included, is over once the sheet has counted it
+  const handled = (taps: number) => sheet.locator(`[data-handled-taps="${taps}"]`);
   await printer.click();
-  // a sleep on purpose: connecting is local to the phone and the sheet shows no connection state
-  await page.waitForTimeout(1500);
+  await expect(handled(1)).toBeAttached();
   expect(await sandbox.printerJobs()).toEqual([]);
   await printer.click();
-  await expect.poll(async () => (await sandbox.printerJobs()).length).toBe(1);
+  await expect(handled(2)).toBeAttached();
+  expect(await sandbox.printerJobs()).toHaveLength(1);
   await expect(sheet).toBeVisible();
   const [job] = await sandbox.printerJobs();
   return job!.bytes;

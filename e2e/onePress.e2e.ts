@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../src/lib/requestLimits';
+import { LEAVE_WAIT_MS } from '../src/platform/web/backButton';
 import { expect, test, type SandboxClient } from './fixtures';
 import {
   closingOver,
@@ -268,6 +269,14 @@ test('a reply past the size bound is a network error, never read whole', async (
 });
 
 test.describe('the browser back action', () => {
+  type Heard = { popStates: number };
+  // the app listens first: an event counted here has been handled by the app
+  const countPopStates = (tab: Page) =>
+    tab.evaluate(() => {
+      const heard = window as unknown as Heard;
+      heard.popStates = 0;
+      window.addEventListener('popstate', () => heard.popStates++);
+    });
   type Opening = (page: Page) => Promise<Page>;
   // a tab opened by the app itself starts on it: nothing to go back to
   const firstPage: Opening = async (page) => {
@@ -324,21 +333,32 @@ test.describe('the browser back action', () => {
       await expect(screenOf(tab, '/otpPage')).toHaveCount(0);
       expect(tab.url()).toBe(url);
 
+      if (onLogin === 'leaves') {
+        await tab.goBack();
+        await expect(tab).not.toHaveURL(url);
+        return;
+      }
       // where the tab has nothing before the app, it stays and keeps hearing back
-      for (let tries = 0; tries < 2 && tab.url() === url; tries++) {
+      await countPopStates(tab);
+      for (const press of ['first', 'second']) {
+        await tab.evaluate(() => ((window as unknown as Heard).popStates = 0));
         await tab.goBack();
-        await tab.waitForTimeout(1500);
+        // the press, then the app's own step back past its guard, with nothing before it to reach
+        await expect
+          .poll(() => tab.evaluate(() => (window as unknown as Heard).popStates))
+          .toBeGreaterThanOrEqual(2);
+        // the app's wait for the tab to leave runs out and it puts its guard back
+        await tab.clock.fastForward(LEAVE_WAIT_MS);
+        await expect
+          .poll(() => tab.evaluate(() => (history.state as { kovra?: unknown } | null)?.kovra))
+          .toBe('guard');
+        expect(tab.url(), `after the ${press} press`).toBe(url);
       }
-      if (onLogin === 'stays') {
-        expect(tab.url()).toBe(url);
-        await tab.getByRole('button', { name: 'Login' }).click();
-        await shown(screenOf(tab, '/otpPage'));
-        await tab.goBack();
-        await shown(login);
-        expect(await sandbox.requests('authenticateUser')).toHaveLength(2);
-      } else {
-        expect(tab.url()).not.toBe(url);
-      }
+      await tab.getByRole('button', { name: 'Login' }).click();
+      await shown(screenOf(tab, '/otpPage'));
+      await tab.goBack();
+      await shown(login);
+      expect(await sandbox.requests('authenticateUser')).toHaveLength(2);
     });
   }
 });

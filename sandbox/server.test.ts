@@ -331,7 +331,15 @@ describe('the helpers', () => {
   it('let a hanging reply go at reset', async () => {
     await t.helper('POST', 'faults', { endpoint: 'checkConnectivity', kind: 'hang' });
     const hanging = fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // recorded and held in the same step: once it is in the log, its reply hangs
+    await expect
+      .poll(
+        async () =>
+          (await (
+            await t.helper('GET', 'requests?endpoint=checkConnectivity')
+          ).json()) as unknown[],
+      )
+      .toHaveLength(1);
     await t.helper('POST', 'reset');
     await expect(hanging).rejects.toThrow();
     expect((await fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'))).status).toBe(200);

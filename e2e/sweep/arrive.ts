@@ -42,13 +42,13 @@ export function appears(scope: Locator, text: string): Promise<void> {
 export async function openApp(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
-  // the splash's timer starts once the app has mounted: skip ahead until it has run
+  // the splash's timer starts once the app has mounted: skip ahead a second at a time, each time
+  // looking for the login screen for a moment, until it is there
   const login = screenOf(page, '/LoginPage');
-  for (let tries = 0; (await login.count()) === 0; tries++) {
-    if (tries === 200) throw new Error('the splash did not give way to the login screen');
+  await expect(async () => {
     await page.clock.fastForward(1000);
-    await page.waitForTimeout(20);
-  }
+    await expect(login).toBeAttached({ timeout: 100 });
+  }, 'the splash gives way to the login screen').toPass({ intervals: [0], timeout: 30_000 });
 }
 
 /** Past a dialog's closing transition. */

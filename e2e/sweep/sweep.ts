@@ -211,17 +211,24 @@ export function storeSnapshot(page: Page): Promise<StoreSnapshot> {
   });
 }
 
-/** The snapshot once no write is under way (the screen's own opening writes are over). */
+/**
+ * The snapshot once no write is under way (the screen's own opening writes are over). A poll:
+ * nothing the app shows tells that its last write is done, so two snapshots 100 ms apart agree.
+ */
 async function settledStore(page: Page): Promise<StoreSnapshot> {
-  let previous = await storeSnapshot(page);
+  let previous: string | undefined;
+  let latest: StoreSnapshot = {};
   await expect
-    .poll(async () => {
-      await page.waitForTimeout(100);
-      const next = await storeSnapshot(page);
-      const same = JSON.stringify(next) === JSON.stringify(previous);
-      previous = next;
-      return same;
-    })
+    .poll(
+      async () => {
+        latest = await storeSnapshot(page);
+        const text = JSON.stringify(latest);
+        const same = text === previous;
+        previous = text;
+        return same;
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
-  return previous;
+  return latest;
 }

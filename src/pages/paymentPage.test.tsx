@@ -13,8 +13,8 @@ import {
   FAILED_COLLECTIONS,
   LEAVE_GUARD_CASES,
   openCollectionScreen,
+  openingHandled,
   pages,
-  pause,
   tapOutsideDialog,
 } from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
@@ -245,7 +245,7 @@ describe('PaymentPage recording the payment', () => {
     platform.location.position = new Error('no fix');
     const store = new PreferenceStore(platform.storage);
     await store.setString('sessionId', 'S-abcdef123456');
-    renderTestApp({
+    const app = renderTestApp({
       route: '/paymentPage',
       below: ['/homePage'],
       args: billArgs({ partPaymentEligible: '"N"' }),
@@ -254,7 +254,7 @@ describe('PaymentPage recording the payment', () => {
       routes: pages,
     });
     server.answer('insertPayment', envelope('success', 'TOLV-1', ''));
-    await pause(60);
+    await openingHandled(app);
     await proceed(userEvent.setup());
     await screen.findByRole('dialog', { name: 'SUCCESS' });
     expect(server.requestsTo('insertPayment')[0]?.body).toMatchObject({

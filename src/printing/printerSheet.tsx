@@ -34,6 +34,8 @@ export interface PrinterSheetView {
   paired: readonly string[];
   /** Scanned printers, already filtered. */
   scanned: readonly ScannedPrinter[];
+  /** Taps on paired printers whose work is over, printed or not; nothing the agent sees. */
+  handledTaps: number;
 }
 
 export interface PrinterSheetProps {
@@ -85,7 +87,8 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
           <img src="assets/refresh.png" alt="" width={30} height={30} />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      {/* for the browser tests: a tap that only connects leaves no other trace */}
+      <Box sx={{ flex: 1, overflowY: 'auto' }} data-handled-taps={view.handledTaps}>
         {view.path === 'paired' ? (
           <PairedList entries={view.paired} onTap={props.onPairedTap} />
         ) : (

@@ -109,6 +109,11 @@ async function print(): Promise<void> {
   await settle();
 }
 
+/** The sheet's count of paired taps whose work is over, which the browser tests wait on. */
+function handledTaps(): string | null | undefined {
+  return sheet().querySelector('[data-handled-taps]')?.getAttribute('data-handled-taps');
+}
+
 function shownPrinters(): string[] {
   return within(sheet())
     .queryAllByRole('button')
@@ -196,13 +201,16 @@ describe('printing on the paired path', () => {
     const platform = withPairedPrinters(createFakePlatform(), ['Printer-80#AA']);
     await openScreen(DUPLICATE, {}, platform);
     await print();
+    expect(handledTaps()).toBe('0');
     tap('Printer-80');
     await settle();
     expect(platform.pairedPrinter.connectedTo).toBe('AA');
     expect(platform.pairedPrinter.written).toEqual([]);
+    expect(handledTaps()).toBe('1');
     tap('Printer-80');
     await settle();
     expect(platform.pairedPrinter.written).toEqual([{ address: 'AA', bytes: receipt(1) }]);
+    expect(handledTaps()).toBe('2');
   });
 
   it.each([
@@ -219,6 +227,8 @@ describe('printing on the paired path', () => {
     expect(platform.pairedPrinter.log).not.toContain('write');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(sheet()).toBeInTheDocument();
+    // a tap that printed nothing is over too
+    expect(handledTaps()).toBe('1');
   });
 
   it("prints the screen's values of the moment of the tap", async () => {

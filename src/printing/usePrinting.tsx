@@ -53,7 +53,7 @@ interface PrintingDeps {
 
 /** The printing state of one screen, created with it and closed with it. */
 class PrintingSession {
-  private view: PrinterSheetView = { path: 'paired', paired: [], scanned: [] };
+  private view: PrinterSheetView = { path: 'paired', paired: [], scanned: [], handledTaps: 0 };
   private readonly viewListeners = new Set<() => void>();
   private readonly manager: BluetoothPrinterManager;
   private stopListening: (() => void) | undefined;
@@ -203,6 +203,8 @@ class PrintingSession {
       await this.printTicket(config.buildReceipt);
     } catch {
       // nothing printed; the agent taps again
+    } finally {
+      if (this.isOpen()) this.update({ handledTaps: this.view.handledTaps + 1 });
     }
   }
 

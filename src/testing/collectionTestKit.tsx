@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { encode } from 'jpeg-js';
 import { expect } from 'vitest';
 import type { PlainRoute, RouteName } from '../core/routeNames';
-import { renderTestApp } from './testApp';
+import { renderTestApp, type TestApp } from './testApp';
 import { createFakePlatform } from './fakePlatform';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { ManualTimers } from './manualTimers';
@@ -33,9 +33,22 @@ export const pages = {
   '/LoginPage': () => <p>login page</p>,
 };
 
-/** Lets the screen's asynchronous steps (session values, a position fix) finish. */
-export async function pause(ms: number): Promise<void> {
-  await act(() => new Promise((done) => setTimeout(done, ms)));
+/**
+ * Waits until the collection screen's opening work is done: its session values read from the
+ * store and the first position request answered, both handled, so that a press sends them.
+ */
+export async function openingHandled(app: TestApp): Promise<void> {
+  // the screen's code loads on first use: slow on a busy machine
+  await waitFor(
+    () => {
+      expect(app.store.reads.made).toBeGreaterThan(0);
+      expect(app.platform.location.positionRequests).toBeGreaterThan(0);
+    },
+    { timeout: 5000 },
+  );
+  await act(() =>
+    Promise.all([app.store.reads.handled(), app.platform.location.answers.handled()]),
+  );
 }
 
 /**
@@ -59,9 +72,8 @@ export async function openCollectionScreen(
     await store.setString(key as PreferenceKey, value ?? '');
   }
   const app = renderTestApp({ route, below: ['/homePage'], args, platform, env, routes: pages });
-  // the screen's code loads on first use: slow on a busy machine
-  await screen.findByLabelText('Mobile No.', {}, { timeout: 5000 });
-  await pause(60);
+  await openingHandled(app);
+  expect(screen.getByLabelText('Mobile No.')).toBeInTheDocument();
   return { app, platform, timers, user: userEvent.setup() };
 }
 

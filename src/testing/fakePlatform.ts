@@ -9,6 +9,7 @@ import type {
   ScannedPrinter,
 } from '../platform/ports';
 import { MemoryStorage } from './memoryStorage';
+import { OpenCalls } from './openCalls';
 
 /**
  * In-memory stand-ins for every platform service, for component tests. Each fake records what
@@ -31,10 +32,15 @@ export class FakeLocation {
     this.permission = this.requestAnswer;
     return this.requestAnswer;
   };
-  getCurrentPosition = async () => {
+  /** The position requests whose answers the app has not handled yet. */
+  readonly answers = new OpenCalls();
+
+  getCurrentPosition = () => {
     this.positionRequests++;
-    if (this.position instanceof Error) throw this.position;
-    return this.position;
+    const position = this.position;
+    return this.answers.track(
+      position instanceof Error ? Promise.reject(position) : Promise.resolve(position),
+    );
   };
 }
 

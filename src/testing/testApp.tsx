@@ -8,16 +8,27 @@ import type { RouteTable } from '../core/navigation';
 import type { RouteName } from '../core/routeNames';
 import { ROUTES } from '../shell/routes';
 import { readSettings, type Settings } from '../core/settings';
+import type { PreferenceKey } from '../store/preferenceStore';
+import { OpenCalls } from './openCalls';
 
 /**
  * Renders the whole application over fake platform services, for component tests; in StrictMode,
  * as in development, so an effect that does not clean up (a request sent twice) shows.
  */
 
+/** The app's store handle, noting the reads the app has not handled yet. */
+export class WatchedStore extends PreferenceStore {
+  readonly reads = new OpenCalls();
+
+  override getString(key: PreferenceKey): Promise<string> {
+    return this.reads.track(super.getString(key));
+  }
+}
+
 export interface TestApp extends RenderResult {
   platform: FakePlatform;
   navigator: Navigator;
-  store: PreferenceStore;
+  store: WatchedStore;
   settings: Settings;
 }
 
@@ -41,7 +52,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
 export function renderTestApp(options: TestAppOptions = {}): TestApp {
   const platform = options.platform ?? createFakePlatform();
   const settings = testSettings(options.env);
-  const store = new PreferenceStore(platform.storage);
+  const store = new WatchedStore(platform.storage);
   const [first, ...rest] = [...(options.below ?? []), options.route ?? '/'];
   const navigator = new Navigator(first ?? '/', () => platform.backButton.exitApp());
   // a test opens a page with any argument, as from outside the typed code

@@ -1,7 +1,7 @@
 import type { BackButton } from '../ports';
 
 /** How long a step back may take to arrive before the app takes it that the tab cannot leave. */
-const LEAVE_WAIT_MS = 1000;
+export const LEAVE_WAIT_MS = 1000;
 
 type Mark = 'base' | 'guard';
 
