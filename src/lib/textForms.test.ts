@@ -7,9 +7,9 @@ import {
   isJsonObject,
   jsonTextForm,
   member,
-  parseReply,
   stringifyJson,
 } from './textForms';
+import { parseReply } from './parseReply';
 
 describe('doubleText', () => {
   it.each([

@@ -3,6 +3,7 @@ import Splash from '../pages/splash';
 // the second screen of every start: in the start-up code, so it needs no fetch of its own
 import LoginPage from '../pages/loginPage';
 import { overlayViews } from '../core/overlays';
+import { loadServiceCode } from '../core/screenKit';
 import type { RouteTable } from '../core/navigation';
 
 /**
@@ -65,7 +66,10 @@ let afterLoginQueued = false;
 export function preloadAfterLogin(): void {
   if (afterLoginQueued) return;
   afterLoginQueued = true;
-  const load = () => void overlayViews.load().catch(() => undefined);
+  const load = () => {
+    void overlayViews.load().catch(() => undefined);
+    void loadServiceCode().catch(() => undefined);
+  };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
     else load();
