@@ -7,7 +7,6 @@ import {
   isJsonObject,
   jsonTextForm,
   member,
-  stringifyJson,
 } from './textForms';
 import { parseReply } from './parseReply';
 
