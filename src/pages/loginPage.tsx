@@ -1,4 +1,4 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { demoSignInEnabled, type Settings } from '../core/settings';
 import { KOVRA_INDIGO } from '../core/theme';
@@ -79,6 +79,15 @@ async function attempt(step: () => Promise<void>): Promise<void> {
     // nothing to tell the agent: the screen goes on
   }
 }
+
+// the screen's column and title, drawn with Box alone: the start-up code loads no Stack nor Typography
+const COLUMN = {
+  display: 'flex',
+  flexDirection: 'column',
+  '& > :not(style):not(style)': { margin: 0 },
+  '& > :not(style) ~ :not(style)': { marginTop: 2 },
+} as const;
+const TITLE = { margin: 0, fontWeight: 'bold', letterSpacing: '0.00938em' } as const;
 
 export default function LoginPage(): ReactNode {
   const kit = useScreen();
@@ -187,7 +196,7 @@ export default function LoginPage(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
-      <Stack spacing={2} sx={{ px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ ...COLUMN, px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
         <Box
           component="img"
           src="assets/logo.png"
@@ -195,12 +204,12 @@ export default function LoginPage(): ReactNode {
           sx={{ width: 60, height: 60 }}
         />
         <Box sx={{ textAlign: 'center', color: KOVRA_INDIGO, fontWeight: 'bold' }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', lineHeight: 1.2 }}>
+          <Box component="h1" sx={{ ...TITLE, fontSize: 24, lineHeight: 1.2 }}>
             ORANDEL
-          </Typography>
-          <Typography component="p" sx={{ fontSize: 40, fontWeight: 'bold', lineHeight: 1.1 }}>
+          </Box>
+          <Box component="p" sx={{ ...TITLE, fontSize: 40, lineHeight: 1.1 }}>
             Kovra
-          </Typography>
+          </Box>
         </Box>
         <Box
           component="img"
@@ -224,7 +233,7 @@ export default function LoginPage(): ReactNode {
         >
           Login
         </Button>
-      </Stack>
+      </Box>
     </Box>
   );
 }
