@@ -55,6 +55,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsDir: 'static',
+    // every browser the app runs in has module preloads; the polyfill would only add script
+    modulePreload: { polyfill: false },
     // fonts stay files: the page's policy takes fonts from its own origin only, not data: URLs
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
   },

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './shell/App';
 import { addFonts } from './shell/fonts';
 import { Navigator } from './core/navigator';
-import { preloadLoginPage } from './shell/routes';
+import { preloadLoginImages } from './shell/routes';
 import { readSettings, type Settings } from './core/settings';
 import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
@@ -109,7 +109,7 @@ async function start(): Promise<void> {
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
-  preloadLoginPage();
+  preloadLoginImages();
   if (!native) registerServiceWorker();
 }
 

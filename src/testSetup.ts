@@ -7,6 +7,7 @@ if (typeof document !== 'undefined') {
   // whole screens load lazily and talk to a real server: allow for a busy machine
   configure({ asyncUtilTimeout: 5000 });
   afterEach(() => cleanup());
-  // the bar's drawing code loads late in the app; tests see it at once, as after the login screen
-  await (await import('./core/messageBar')).loadMessageBarView();
+  // code the app fetches once the login screen is up: tests see it at once, as after that
+  await (await import('./core/overlays')).overlayViews.load();
+  await (await import('./core/screenKit')).loadServiceCode();
 }

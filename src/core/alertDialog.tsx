@@ -1,5 +1,5 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LateView } from './overlays';
 import type { Navigator } from './navigator';
 
 /**
@@ -50,20 +50,24 @@ export function openAlert(navigator: Navigator, options: AlertOptions): AlertHan
   const handle = navigator.open<string>(
     'dialog',
     (close) => (
-      <AlertView
-        title={options.title}
-        subscribe={subscribe}
-        getContent={() => content}
-        actions={actions}
-        onOutside={dismissible ? () => close() : undefined}
-        onAction={(action) => {
-          if (action.keepsOpen) {
-            action.onPress?.();
-            return;
-          }
-          close(action.label);
-          action.onPress?.();
-        }}
+      <LateView
+        draw={(views) => (
+          <views.AlertView
+            title={options.title}
+            subscribe={subscribe}
+            getContent={() => content}
+            actions={actions}
+            onOutside={dismissible ? () => close() : undefined}
+            onAction={(action) => {
+              if (action.keepsOpen) {
+                action.onPress?.();
+                return;
+              }
+              close(action.label);
+              action.onPress?.();
+            }}
+          />
+        )}
       />
     ),
     { onBack: backCloses ? 'close' : 'ignore' },
@@ -82,40 +86,4 @@ export function openAlert(navigator: Navigator, options: AlertOptions): AlertHan
     closed,
     isOpen: () => navigator.contains(handle.key),
   };
-}
-
-interface AlertViewProps {
-  title: string;
-  subscribe: (listener: () => void) => () => void;
-  getContent: () => ReactNode;
-  actions: AlertAction[];
-  onOutside: (() => void) | undefined;
-  onAction: (action: AlertAction) => void;
-}
-
-function AlertView({ title, subscribe, getContent, actions, onOutside, onAction }: AlertViewProps) {
-  const content = useSyncExternalStore(subscribe, getContent);
-  const titleId = useId();
-  return (
-    <Dialog
-      open
-      disableRestoreFocus
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick') onOutside?.();
-      }}
-      aria-labelledby={titleId}
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-        {typeof content === 'string' ? <span>{content}</span> : content}
-      </DialogContent>
-      <DialogActions>
-        {actions.map((action) => (
-          <Button key={action.label} onClick={() => onAction(action)}>
-            {action.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
-  );
 }

@@ -1,4 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useLateCode } from './lateCode';
+import { overlayViews } from './overlays';
 
 /** Transient message bars: one at a time, the newest replaces the one shown. */
 
@@ -18,23 +20,6 @@ export function closeKeyboard(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-type View = (props: { text: string }) => ReactNode;
-
-let loadedView: View | null = null;
-let loadingView: Promise<View> | null = null;
-
-/** The bar's drawing code: fetched once the login screen is ready, or at the first message. */
-export function loadMessageBarView(): Promise<View> {
-  loadingView ??= import('./messageBarView').then(
-    (module) => (loadedView = module.MessageBarView),
-    (error: unknown) => {
-      loadingView = null;
-      throw error;
-    },
-  );
-  return loadingView;
-}
-
 interface Bar {
   id: number;
   text: string;
@@ -43,7 +28,6 @@ interface Bar {
 
 export function MessageBarProvider({ children }: { children: ReactNode }): ReactNode {
   const [bar, setBar] = useState<Bar | null>(null);
-  const [View, setView] = useState<View | null>(() => loadedView);
   const show = useCallback<ShowMessage>((text, durationMs) => {
     closeKeyboard();
     setBar((previous) => ({ id: (previous?.id ?? 0) + 1, text, durationMs }));
@@ -57,17 +41,12 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
     );
     return () => clearTimeout(timer);
   }, [bar]);
-  useEffect(() => {
-    if (bar === null || View !== null) return;
-    loadMessageBarView().then(
-      (loaded) => setView(() => loaded),
-      () => undefined,
-    );
-  }, [bar, View]);
+  // the bar's drawing code is fetched at the first message, if it has not come by then
+  const views = useLateCode(overlayViews, bar !== null);
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      {bar !== null && View !== null && <View key={bar.id} text={bar.text} />}
+      {bar !== null && views !== undefined && <views.MessageBarView key={bar.id} text={bar.text} />}
     </MessageBarContext.Provider>
   );
 }

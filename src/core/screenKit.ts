@@ -1,16 +1,13 @@
 import { useMemo } from 'react';
-import { KovraService } from '../services/kovraService';
-import {
-  REPLY_RULES,
-  reactToReply,
-  type ReplyFeedback,
-  type ReplyRules,
-} from '../services/replies';
-import type { ServiceReply } from '../services/kovraService';
+import type { KovraService } from '../services/kovraService';
+import type { reactToReply, ReplyFeedback, ReplyRules } from '../services/replies';
+import { MESSAGE_MS, MESSAGES } from '../services/messages';
+import type { ServiceReply } from '../services/serviceReply';
 import { ShowLoader } from './showLoader';
 import { openAlert, type AlertHandle, type AlertOptions } from './alertDialog';
 import { useMessageBar, type ShowMessage } from './messageBar';
 import { useApp, type AppServices } from './appContext';
+import { lateCode } from './lateCode';
 import { useNavigator } from './navigation';
 import type { Navigator } from './navigator';
 
@@ -25,6 +22,13 @@ export interface ScreenKit extends AppServices {
   call: <T = ServiceReply>(operation: (service: KovraService) => Promise<T>) => Promise<T>;
   /** Shows the standard reaction of `rules` and gives the outcome. */
   handleReply: (reply: ServiceReply, rules?: ReplyRules) => ReturnType<typeof reactToReply>;
+}
+
+const serviceCode = lateCode(() => import('./serviceCode'));
+
+/** Fetched once the login screen is up, or at the first call. */
+export function loadServiceCode(): Promise<unknown> {
+  return serviceCode.load();
 }
 
 export function useScreen(): ScreenKit {
@@ -57,8 +61,22 @@ export function useScreen(): ScreenKit {
       alert,
       feedback,
       call: (operation) =>
-        loader.during(() => operation(new KovraService(app.settings.baseUrl, app.platform.fetch))),
-      handleReply: (reply, rules = REPLY_RULES.standard) => reactToReply(reply, rules, feedback),
+        loader.during(async () => {
+          const code = await serviceCode.load().catch(() => undefined);
+          if (code === undefined) {
+            // the client's code could not be fetched: no request went out
+            showMessage(MESSAGES.networkError, MESSAGE_MS);
+            throw new Error('The service client could not be loaded');
+          }
+          const { KovraService } = code;
+          return operation(new KovraService(app.settings.baseUrl, app.platform.fetch));
+        }),
+      handleReply: (reply, rules) => {
+        // a reply comes only from a call, and the call has loaded this code
+        const code = serviceCode.current();
+        if (code === undefined) throw new Error('A reply was handled before any call');
+        return code.reactToReply(reply, rules ?? code.REPLY_RULES.standard, feedback);
+      },
     };
   }, [app, navigator, showMessage]);
 }

@@ -1,4 +1,4 @@
-import { Backdrop, Card, CircularProgress, Modal, Typography } from '@mui/material';
+import { LateView } from './overlays';
 import type { Navigator } from './navigator';
 
 /**
@@ -20,7 +20,11 @@ export class ShowLoader {
 
   /** Shows an indicator; the function given closes that one (once; later calls do nothing). */
   show(): () => void {
-    const handle = this.navigator.open('loader', () => <LoaderOverlay />, { onBack: 'ignore' });
+    const handle = this.navigator.open(
+      'loader',
+      () => <LateView draw={(views) => <views.LoaderView />} />,
+      { onBack: 'ignore' },
+    );
     const entry: Shown = { navigator: this.navigator, key: handle.key };
     shown.push(entry);
     return () => close(entry);
@@ -48,28 +52,4 @@ function close(entry: Shown): void {
   if (!shown.includes(entry)) return;
   shown = shown.filter((other) => other !== entry);
   entry.navigator.remove(entry.key);
-}
-
-/** Modal: focus moves into the card and stays there; nothing below takes input meanwhile. */
-function LoaderOverlay() {
-  return (
-    <Modal
-      open
-      disablePortal
-      slots={{ backdrop: Backdrop }}
-      slotProps={{ backdrop: { sx: { color: '#fff' } } }}
-      sx={{ zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Card
-        data-testid="loader"
-        tabIndex={-1}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2, outline: 'none' }}
-        role="progressbar"
-        aria-label="Loading"
-      >
-        <CircularProgress size={28} />
-        <Typography>Loading</Typography>
-      </Card>
-    </Modal>
-  );
 }

@@ -9,7 +9,8 @@ import {
   shownAmount,
   type PercentageChoice,
 } from './payment';
-import { doubleText, parseReply } from './textForms';
+import { doubleText } from './textForms';
+import { parseReply } from './parseReply';
 
 describe('partAmount', () => {
   it.each<[number, PercentageChoice, number]>([

@@ -9,7 +9,8 @@ import {
   recordTitle,
   skippedEntriesNote,
 } from './paymentRecords';
-import { parseReply, type JsonObject } from './textForms';
+import { type JsonObject } from './textForms';
+import { parseReply } from './parseReply';
 
 const record = (json: string) => parseReply(json) as JsonObject;
 

@@ -3,7 +3,8 @@
  * screens it reads the decoded `status`, `data` and `message`, in this order: a timed-out session
  * first, whatever the status; then a "success" status whose `data` says "successful".
  */
-import { SESSION_TIMED_OUT, jsonTextForm, member, parseReply, type JsonValue } from './textForms';
+import { SESSION_TIMED_OUT, jsonTextForm, member, type JsonValue } from './textForms';
+import { parseReply } from './parseReply';
 
 export interface SamarelDialog {
   title: 'Failed!' | 'Successfully processed!';

@@ -1,5 +1,6 @@
 /** The two amounts of a surcharge waiver search, as the screen shows them. */
-import { jsonTextForm, member, parseReply, type JsonValue } from './textForms';
+import { jsonTextForm, member, type JsonValue } from './textForms';
+import { parseReply } from './parseReply';
 
 /** In place of an amount the reply did not carry (missing or null). */
 export const AMOUNT_NOT_AVAILABLE = 'not available';

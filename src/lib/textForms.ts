@@ -1,11 +1,7 @@
 /**
- * Text forms of numbers and of decoded server replies.
- *
- * Replies are decoded with lossless-json so that every number keeps the text the server wrote:
- * 1520.0, 1520 and 300.50 have different text forms, which plain `JSON.parse` cannot tell apart.
- * Nothing outside this module touches lossless-json.
+ * Text forms of numbers and of decoded server replies (decoded by `parseReply`, which keeps the
+ * text the server wrote for every number).
  */
-import { parse } from 'lossless-json';
 
 /** A JSON number together with the exact text it was written as. */
 export class JsonNumber {
@@ -46,21 +42,6 @@ function plainDecimal(text: string): string {
 
 /** The server's message for a session that is no longer valid. */
 export const SESSION_TIMED_OUT = 'Session timed out';
-
-/**
- * Decodes a reply body. Gives undefined when the text is not one complete JSON value; never
- * throws. A member repeated in one object keeps its last value, as browsers' JSON does.
- */
-export function parseReply(text: string): JsonValue | undefined {
-  try {
-    return parse(text, null, {
-      parseNumber: (numberText) => new JsonNumber(numberText),
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
-  } catch {
-    return undefined;
-  }
-}
 
 export function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
   return value instanceof JsonNumber;

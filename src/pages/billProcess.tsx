@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { samarelDialog } from '../lib/samarel';
-import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
+import { NETWORK_ERROR, SERVER_ERROR } from '../services/serviceReply';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { useSessionValues } from '../store/sessionValues';
 import { BackgroundPanel, PanelCaption, PanelTextField } from '../ui/consumerPanel';

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
-import { NETWORK_ERROR, SERVER_ERROR } from '../services/kovraService';
+import { NETWORK_ERROR, SERVER_ERROR } from '../services/serviceReply';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { useSessionValues } from '../store/sessionValues';
 import { PasswordField } from '../ui/passwordField';

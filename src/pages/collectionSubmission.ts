@@ -9,7 +9,8 @@ import { formatDate } from '../lib/dates';
 import { memberText } from '../lib/paymentRecords';
 import { isJsonArray, isJsonObject, jsonTextForm, type JsonObject } from '../lib/textForms';
 import type { PaymentPress, UnsettledPayment } from '../lib/unsettledPayment';
-import type { KovraService, ServiceReply } from '../services/kovraService';
+import type { KovraService } from '../services/kovraService';
+import type { ServiceReply } from '../services/serviceReply';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
 

@@ -7,7 +7,8 @@
 import type { ScreenKit } from '../core/screenKit';
 import { isJsonObject } from '../lib/textForms';
 import type { LocationService } from '../platform/ports';
-import type { KovraService, ServiceReply } from '../services/kovraService';
+import type { KovraService } from '../services/kovraService';
+import type { ServiceReply } from '../services/serviceReply';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { replyData } from '../services/replies';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderTestApp } from '../testing/testApp';
-import { parseReply } from '../lib/textForms';
+import { parseReply } from '../lib/parseReply';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { envelope, serveDuringTests } from '../testing/testServer';

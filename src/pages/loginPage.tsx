@@ -1,13 +1,13 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { demoSignInEnabled, type Settings } from '../core/settings';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/screenKit';
+import { lateCode } from '../core/lateCode';
 import { detached } from '../lib/detached';
-import { isJsonObject, jsonTextForm, member, parseReply } from '../lib/textForms';
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
-import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/kovraService';
+import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/serviceReply';
 import { MESSAGES, SHORT_MESSAGE_MS } from '../services/messages';
 import { OutlinedField } from '../ui/outlinedField';
 import { PasswordField } from '../ui/passwordField';
@@ -26,6 +26,9 @@ export const UPDATE_TEXT =
   'ORANDEL recommends you to update to the latest version for a seamless & enhanced performance of the app';
 export const NOTICE_TITLE = 'Alert!!';
 
+// what the notice reply means decodes JSON, which the screen's first frame does not need
+const noticeRules = lateCode(() => import('./noticeOutcome'));
+
 /**
  * What a demo sign-in leaves in the store instead of the last agent's session: values that open
  * no session on the server (the session id is not one the server can have issued), so the screens
@@ -40,28 +43,6 @@ export function demoSession(settings: Settings) {
     balance: '0.0',
     sdCode: '000',
   };
-}
-
-export type NoticeOutcome =
-  { show: 'notice'; text: string } | { show: 'update' } | { show: 'message'; text: string };
-
-/** How the connectivity check's reply is answered, given the installed version. */
-export function noticeOutcome(reply: ServiceReply, installedVersion: string): NoticeOutcome {
-  if (!reply.includes('success')) {
-    const text = reply.includes('network error')
-      ? MESSAGES.noticeNetworkError
-      : MESSAGES.noticeSystemError;
-    return { show: 'message', text };
-  }
-  const decoded = parseReply(reply);
-  // a garbled reply, or one whose status only mentions "success" ("... unsuccessful"), is the
-  // server's fault, not a reason to block the agent with the update dialog
-  if (!isJsonObject(decoded) || member(decoded, 'status') !== 'success') {
-    return { show: 'message', text: MESSAGES.noticeSystemError };
-  }
-  const accepted = [member(decoded, 'version'), member(decoded, 'nextVersion')].map(jsonTextForm);
-  if (!accepted.includes(installedVersion)) return { show: 'update' };
-  return { show: 'notice', text: jsonTextForm(member(decoded, 'data')) };
 }
 
 /** The reply of `authenticateUser`: a session id, or a text for the message bar. */
@@ -99,6 +80,15 @@ async function attempt(step: () => Promise<void>): Promise<void> {
   }
 }
 
+// the screen's column and title, drawn with Box alone: the start-up code loads no Stack nor Typography
+const COLUMN = {
+  display: 'flex',
+  flexDirection: 'column',
+  '& > :not(style):not(style)': { margin: 0 },
+  '& > :not(style) ~ :not(style)': { marginTop: 2 },
+} as const;
+const TITLE = { margin: 0, fontWeight: 'bold', letterSpacing: '0.00938em' } as const;
+
 export default function LoginPage(): ReactNode {
   const kit = useScreen();
   const { platform, settings, store, navigator, showMessage, alert } = kit;
@@ -118,7 +108,12 @@ export default function LoginPage(): ReactNode {
 
   const runNoticeCheck = async () => {
     const reply = await kit.call((service) => service.checkForNotice());
-    const outcome = noticeOutcome(reply, await installedVersion.current);
+    const rules = await noticeRules.load().catch(() => undefined);
+    if (rules === undefined) {
+      showMessage(MESSAGES.noticeNetworkError, SHORT_MESSAGE_MS);
+      return;
+    }
+    const outcome = rules.noticeOutcome(reply, await installedVersion.current);
     if (outcome.show === 'message') {
       showMessage(outcome.text, SHORT_MESSAGE_MS);
       return;
@@ -201,7 +196,7 @@ export default function LoginPage(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
-      <Stack spacing={2} sx={{ px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ ...COLUMN, px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
         <Box
           component="img"
           src="assets/logo.png"
@@ -209,12 +204,12 @@ export default function LoginPage(): ReactNode {
           sx={{ width: 60, height: 60 }}
         />
         <Box sx={{ textAlign: 'center', color: KOVRA_INDIGO, fontWeight: 'bold' }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', lineHeight: 1.2 }}>
+          <Box component="h1" sx={{ ...TITLE, fontSize: 24, lineHeight: 1.2 }}>
             ORANDEL
-          </Typography>
-          <Typography component="p" sx={{ fontSize: 40, fontWeight: 'bold', lineHeight: 1.1 }}>
+          </Box>
+          <Box component="p" sx={{ ...TITLE, fontSize: 40, lineHeight: 1.1 }}>
             Kovra
-          </Typography>
+          </Box>
         </Box>
         <Box
           component="img"
@@ -238,7 +233,7 @@ export default function LoginPage(): ReactNode {
         >
           Login
         </Button>
-      </Stack>
+      </Box>
     </Box>
   );
 }

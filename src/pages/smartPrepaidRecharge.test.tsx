@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { parseReply } from '../lib/textForms';
+import { parseReply } from '../lib/parseReply';
 import { MESSAGES } from '../services/messages';
 import {
   checkLeaveGuard,

@@ -20,15 +20,22 @@ describe('Splash', () => {
     vi.unstubAllGlobals();
   });
 
-  it('hands over to the login screen after 3 s, reading nothing before', async () => {
+  it('hands over to the login screen after 3 s; the screen drawn out of sight meanwhile opens nothing', async () => {
     vi.stubGlobal('performance', pageTiming(0));
     const app = renderTestApp();
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(2999));
     expect(app.navigator.routes).toEqual(['/']);
+    // drawn, but hidden, and none of its opening steps (store, permissions, the notice check) ran
+    expect(screen.getByLabelText('UserName')).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
     expect(app.platform.storage.loadAllCalls).toBe(0);
+    expect(app.platform.permissions.log).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(app.navigator.routes).toEqual(['/LoginPage']);
+    expect(screen.getAllByLabelText('UserName')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(app.platform.permissions.log).not.toEqual([]);
   });
 
   it('counts the 3 s from the first paint of the page, whose static splash looks the same', async () => {

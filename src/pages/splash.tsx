@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { Activity, useEffect } from 'react';
 import { useApp } from '../core/appContext';
 import { useNavigator } from '../core/navigation';
+import LoginPage from './loginPage';
 
 export const SPLASH_WAIT_MS = 3000;
 /** Time for this splash to take over from the static one and the login screen's code to land. */
@@ -24,7 +25,11 @@ export function splashWaitMs(shownMs: number): number {
   return Math.max(SPLASH_LEAST_MS, SPLASH_WAIT_MS - shownMs);
 }
 
-/** Indigo with a folding cube for three seconds, then the login screen as the only route. */
+/**
+ * Indigo with a folding cube for three seconds, then the login screen as the only route. Meanwhile
+ * the login screen is drawn once out of sight, with none of its effects run, so that the
+ * hand-over finds its code compiled and its styles in place and costs a frame, not a first draw.
+ */
 export default function Splash() {
   const { platform } = useApp();
   const navigator = useNavigator();
@@ -35,7 +40,14 @@ export default function Splash() {
     }, splashWaitMs(splashShownMs()));
     return () => platform.timers.clearTimeout(timer);
   }, [platform, navigator]);
-  return <SplashFigure />;
+  return (
+    <>
+      <SplashFigure />
+      <Activity mode="hidden">
+        <LoginPage />
+      </Activity>
+    </>
+  );
 }
 
 /** The same markup as the static splash of index.html, so the hand-over does not flicker. */

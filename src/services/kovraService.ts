@@ -1,15 +1,8 @@
 import { decodeBody } from '../lib/charset';
 import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../lib/requestLimits';
-import { isJsonObject, jsonTextForm, member, parseReply, type JsonObject } from '../lib/textForms';
-
-/**
- * What every operation hands back: "server error", "network error", or on HTTP 200 the reply body
- * (or one member of it, or "success").
- */
-export type ServiceReply = string;
-
-export const SERVER_ERROR: ServiceReply = 'server error';
-export const NETWORK_ERROR: ServiceReply = 'network error';
+import { isJsonObject, jsonTextForm, member, type JsonObject } from '../lib/textForms';
+import { parseReply } from '../lib/parseReply';
+import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from './serviceReply';
 
 const API_PATH = 'kovra/RestAPI/Kovra/v2/';
 const JSON_BODY = 'application/json; charset=utf-8';

@@ -1,13 +1,8 @@
 import type { PlainRoute } from '../core/routeNames';
-import {
-  SESSION_TIMED_OUT,
-  isJsonObject,
-  jsonTextForm,
-  member,
-  parseReply,
-} from '../lib/textForms';
+import { SESSION_TIMED_OUT, isJsonObject, jsonTextForm, member } from '../lib/textForms';
+import { parseReply } from '../lib/parseReply';
 import { MESSAGES, MESSAGE_MS } from './messages';
-import type { ServiceReply } from './kovraService';
+import type { ServiceReply } from './serviceReply';
 
 /**
  * How a screen turns a `ServiceReply` into what the agent sees. The classification is the same

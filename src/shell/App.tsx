@@ -1,4 +1,3 @@
-import { CssBaseline } from '@mui/material';
 // the screen kit's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
 import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
@@ -33,7 +32,6 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <ErrorBoundary>
         <AppProvider value={services}>
           <PreferenceStoreProvider store={services.store}>

@@ -1,6 +1,9 @@
 import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import Splash from '../pages/splash';
-import { loadMessageBarView } from '../core/messageBar';
+// the second screen of every start: in the start-up code, so it needs no fetch of its own
+import LoginPage from '../pages/loginPage';
+import { overlayViews } from '../core/overlays';
+import { loadServiceCode } from '../core/screenKit';
 import type { RouteTable } from '../core/navigation';
 
 /**
@@ -31,12 +34,10 @@ function route(load: () => Promise<{ default: ComponentType }>) {
   return { Route, preload };
 }
 
-const loginPage = route(() => import('../pages/loginPage'));
-
-/** The route table: every screen but the splash loads when its route first opens. */
+/** The route table: every screen but the splash and login loads when its route first opens. */
 export const ROUTES: RouteTable = {
   '/': Splash,
-  '/LoginPage': loginPage.Route,
+  '/LoginPage': LoginPage,
   '/otpPage': route(() => import('../pages/otpPage')).Route,
   '/homePage': route(() => import('../pages/homePage')).Route,
   '/paymentPage': route(() => import('../pages/paymentPage')).Route,
@@ -50,9 +51,7 @@ export const ROUTES: RouteTable = {
 };
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
-export function preloadLoginPage(): void {
-  // a failed fetch is tried again at the next need
-  loginPage.preload().catch(() => undefined);
+export function preloadLoginImages(): void {
   for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
 }
 
@@ -67,7 +66,10 @@ let afterLoginQueued = false;
 export function preloadAfterLogin(): void {
   if (afterLoginQueued) return;
   afterLoginQueued = true;
-  const load = () => void loadMessageBarView().catch(() => undefined);
+  const load = () => {
+    void overlayViews.load().catch(() => undefined);
+    void loadServiceCode().catch(() => undefined);
+  };
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
     else load();

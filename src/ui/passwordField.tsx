@@ -1,9 +1,31 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
 import { OutlinedField } from './outlinedField';
+
+// drawn as MUI's end adornment and its edge icon button are, from ButtonBase, which the login's
+// Button loads anyway: the login screen's code then needs neither of them, nor Typography
+const END_ADORNMENT = {
+  display: 'flex',
+  height: '0.01em',
+  maxHeight: '2em',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+  marginLeft: 1,
+} as const;
+const EYE_BUTTON = {
+  flex: '0 0 auto',
+  padding: 1,
+  marginRight: '-12px',
+  borderRadius: '50%',
+  fontSize: '1.5rem',
+  color: KOVRA_INDIGO,
+  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
+} as const;
 
 /**
  * An outlined password field. With `revealable` an eye button at its end shows and hides the
@@ -32,20 +54,21 @@ export function PasswordField({
       inputProps={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }}
       endAdornment={
         revealable ? (
-          <InputAdornment position="end">
-            <IconButton
+          <Box sx={END_ADORNMENT}>
+            <ButtonBase
+              centerRipple
+              focusRipple
               aria-label={visible ? 'Hide password' : 'Show password'}
               onClick={() => setShown((current) => !current)}
-              edge="end"
-              sx={{ color: KOVRA_INDIGO }}
+              sx={EYE_BUTTON}
             >
               {visible ? (
                 <Visibility data-testid="eye-open" />
               ) : (
                 <VisibilityOff data-testid="eye-struck" />
               )}
-            </IconButton>
-          </InputAdornment>
+            </ButtonBase>
+          </Box>
         ) : undefined
       }
     />

@@ -1,6 +1,5 @@
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../ports';
-import { createVirtualPrinterManager, createVirtualPairedChannel } from '../virtual/printers';
 import { webAssets } from './assets';
 import { createWebBackButton } from './backButton';
 import { createWebDeviceInfo } from './deviceInfo';
@@ -10,20 +9,26 @@ import { webStatusBar } from './statusBar';
 import { webStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
 import { createLocalStorageStorage } from './storage';
-import { createWebBluetoothPrinters } from './bluetoothPrinters';
+import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
 
-function printersOf(
-  settings: Settings,
-): Pick<Platform, 'pairedPrinter' | 'createPrinterManager' | 'printerChooser'> {
+function printersOf(settings: Settings): Printers {
   if (settings.printer === 'bluetooth') {
     const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
-    return createWebBluetoothPrinters(bluetooth, webTimers);
+    return latePrinters(
+      async () =>
+        (await import('./bluetoothPrinters')).createWebBluetoothPrinters(bluetooth, webTimers),
+      { available: bluetooth !== undefined },
+    );
   }
-  return {
-    pairedPrinter: createVirtualPairedChannel(settings),
-    createPrinterManager: () => createVirtualPrinterManager(settings),
-  };
+  return latePrinters(async () => {
+    const { createVirtualPairedChannel, createVirtualPrinterManager } =
+      await import('../virtual/printers');
+    return {
+      pairedPrinter: createVirtualPairedChannel(settings),
+      createPrinterManager: () => createVirtualPrinterManager(settings),
+    };
+  });
 }
 
 /** The browser build: the phone's services as far as a browser has them; printers virtual or Web Bluetooth. */

@@ -1,0 +1,107 @@
+import {
+  Backdrop,
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Modal,
+  Snackbar,
+  SnackbarContent,
+  Typography,
+} from '@mui/material';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import type { AlertAction } from './alertDialog';
+
+/**
+ * How the loader, the alert dialogs and the message bar are drawn. None shows before the login
+ * screen has drawn, so this code is fetched apart from the start-up: at the first one shown, or
+ * once the login screen is up.
+ */
+
+/** Modal: focus moves into the card and stays there; nothing below takes input meanwhile. */
+export function LoaderView(): ReactNode {
+  return (
+    <Modal
+      open
+      disablePortal
+      slots={{ backdrop: Backdrop }}
+      slotProps={{ backdrop: { sx: { color: '#fff' } } }}
+      sx={{ zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Card
+        data-testid="loader"
+        tabIndex={-1}
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2, outline: 'none' }}
+        role="progressbar"
+        aria-label="Loading"
+      >
+        <CircularProgress size={28} />
+        <Typography>Loading</Typography>
+      </Card>
+    </Modal>
+  );
+}
+
+export interface AlertViewProps {
+  title: string;
+  subscribe: (listener: () => void) => () => void;
+  getContent: () => ReactNode;
+  actions: AlertAction[];
+  onOutside: (() => void) | undefined;
+  onAction: (action: AlertAction) => void;
+}
+
+export function AlertView({
+  title,
+  subscribe,
+  getContent,
+  actions,
+  onOutside,
+  onAction,
+}: AlertViewProps): ReactNode {
+  const content = useSyncExternalStore(subscribe, getContent);
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      disableRestoreFocus
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick') onOutside?.();
+      }}
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {typeof content === 'string' ? <span>{content}</span> : content}
+      </DialogContent>
+      <DialogActions>
+        {actions.map((action) => (
+          <Button key={action.label} onClick={() => onAction(action)}>
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A message bar. */
+export function MessageBarView({ text }: { text: string }): ReactNode {
+  return (
+    <Snackbar
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ zIndex: 2000 }}
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="message-bar"
+        message={text}
+        sx={{ color: '#fff', backgroundColor: '#323232', whiteSpace: 'pre-line' }}
+      />
+    </Snackbar>
+  );
+}
