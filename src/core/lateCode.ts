@@ -29,11 +29,14 @@ export function lateCode<T>(fetch: () => Promise<T>): LateCode<T> {
   };
 }
 
-/** The code once it is there; asks for it while `wanted` and it has not arrived. */
-export function useLateCode<T>(code: LateCode<T>, wanted = true): T | undefined {
+/**
+ * The code once it is there. Asks for it while `need` is set and it has not arrived, and asks
+ * again at each new `need` after a failed fetch (a new message, say).
+ */
+export function useLateCode<T>(code: LateCode<T>, need: unknown = true): T | undefined {
   const [current, setCurrent] = useState<T | undefined>(() => code.current());
   useEffect(() => {
-    if (!wanted || current !== undefined) return;
+    if (!need || current !== undefined) return;
     let live = true;
     code.load().then(
       (loaded) => live && setCurrent(() => loaded),
@@ -43,6 +46,6 @@ export function useLateCode<T>(code: LateCode<T>, wanted = true): T | undefined 
     return () => {
       live = false;
     };
-  }, [code, wanted, current]);
+  }, [code, need, current]);
   return current;
 }

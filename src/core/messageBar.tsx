@@ -42,7 +42,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
     return () => clearTimeout(timer);
   }, [bar]);
   // the bar's drawing code is fetched at the first message, if it has not come by then
-  const views = useLateCode(overlayViews, bar !== null);
+  const views = useLateCode(overlayViews, bar);
   return (
     <MessageBarContext.Provider value={show}>
       {children}

@@ -2,52 +2,40 @@ import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import Splash from '../pages/splash';
 // the second screen of every start: in the start-up code, so it needs no fetch of its own
 import LoginPage from '../pages/loginPage';
+import { lateCode } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
 import type { RouteTable } from '../core/navigation';
 
 /**
- * A screen whose code loads when its route first opens, or earlier through `preload`. Once loaded
- * it draws at once: a lazy page would still suspend on its first draw, and React holds a page
- * back for up to 300 ms after it drew a fallback.
+ * A screen whose code loads when its route first opens. Once loaded it draws at once: a lazy page
+ * would still suspend on its first draw, and React holds a page back for up to 300 ms after it
+ * drew a fallback.
  */
-function route(load: () => Promise<{ default: ComponentType }>) {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = (): Promise<ComponentType> => {
-    loading ??= load().then(
-      (module) => (loaded = module.default),
-      (error: unknown) => {
-        // a failed fetch is tried again at the next need
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(() => preload().then((Page) => ({ default: Page })));
-  function Route(): ReactNode {
+function route(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  const code = lateCode(load);
+  const Lazy = lazy(() => code.load());
+  return function Route(): ReactNode {
     // chosen once per page, so that a page drawn lazily is never swapped for another copy
-    const [Page] = useState<ComponentType>(() => loaded ?? Lazy);
+    const [Page] = useState<ComponentType>(() => code.current()?.default ?? Lazy);
     return <Page />;
-  }
-  return { Route, preload };
+  };
 }
 
 /** The route table: every screen but the splash and login loads when its route first opens. */
 export const ROUTES: RouteTable = {
   '/': Splash,
   '/LoginPage': LoginPage,
-  '/otpPage': route(() => import('../pages/otpPage')).Route,
-  '/homePage': route(() => import('../pages/homePage')).Route,
-  '/paymentPage': route(() => import('../pages/paymentPage')).Route,
-  '/smartPrepaidRecharge': route(() => import('../pages/smartPrepaidRecharge')).Route,
-  '/duplicatePaymentDetails': route(() => import('../pages/duplicatePaymentDetails')).Route,
-  '/surchargeWaiver': route(() => import('../pages/surchargeWaiver')).Route,
-  '/duplicateReceipt': route(() => import('../pages/duplicateReceipt')).Route,
-  '/ChangePassword': route(() => import('../pages/changePassword')).Route,
-  '/BillProcess': route(() => import('../pages/billProcess')).Route,
-  '/printingLogo': route(() => import('../pages/printingLogo')).Route,
+  '/otpPage': route(() => import('../pages/otpPage')),
+  '/homePage': route(() => import('../pages/homePage')),
+  '/paymentPage': route(() => import('../pages/paymentPage')),
+  '/smartPrepaidRecharge': route(() => import('../pages/smartPrepaidRecharge')),
+  '/duplicatePaymentDetails': route(() => import('../pages/duplicatePaymentDetails')),
+  '/surchargeWaiver': route(() => import('../pages/surchargeWaiver')),
+  '/duplicateReceipt': route(() => import('../pages/duplicateReceipt')),
+  '/ChangePassword': route(() => import('../pages/changePassword')),
+  '/BillProcess': route(() => import('../pages/billProcess')),
+  '/printingLogo': route(() => import('../pages/printingLogo')),
 };
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
