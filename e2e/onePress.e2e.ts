@@ -3,6 +3,7 @@ import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../src/lib/reques
 import { LEAVE_WAIT_MS } from '../src/platform/web/backButton';
 import { expect, test, type SandboxClient } from './fixtures';
 import {
+  closeNotice,
   closingOver,
   gone,
   openApp,
@@ -137,6 +138,36 @@ for (const submission of SUBMISSIONS) {
     await expect(loader(page)).toHaveCount(0);
   });
 }
+
+test('before the loader has drawn, the screen under it takes no key and no press', async ({
+  page,
+  sandbox,
+}) => {
+  // the overlays' drawing code is fetched late: hold it back, so the loader's entry is up undrawn
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/overlayViews-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await expect.poll(async () => (await sandbox.requests('checkConnectivity')).length).toBe(1);
+  await expect(loader(page)).toHaveCount(0);
+  const screen = screenOf(page, '/LoginPage');
+  await screen.getByLabel('UserName').focus();
+  await expect(screen.getByLabel('UserName')).not.toBeFocused();
+  await hammer(page);
+  // a real tap on "Login": inert, the button is not hit
+  const box = await screen.getByRole('button', { name: 'Login' }).boundingBox();
+  if (box === null) throw new Error('the Login button is not laid out');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+  release();
+  await closeNotice(page);
+  await gone(loader(page));
+  expect(await sandbox.requests('checkConnectivity')).toHaveLength(1);
+  expect(await sandbox.requests('authenticateUser')).toEqual([]);
+});
 
 test('a double tap on a search icon opens one screen, and backing out leaves no loader', async ({
   page,
