@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useBackGuard } from '../core/navigation';
 import type { PlainRoute } from '../core/routeNames';
 import { useSingleFlight } from '../core/singleFlight';
+import { NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
@@ -178,7 +179,7 @@ export default function HomePage(): ReactNode {
           maxLength={CONSUMER_NO_LENGTH}
           fullWidth
         />
-        <Typography sx={{ color: 'red', fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
+        <Typography sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
       </Box>
       <Box
         component="nav"

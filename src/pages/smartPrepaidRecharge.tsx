@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { green, red } from '@mui/material/colors';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
+import { AMOUNT_GREEN, NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import {
   AMOUNT_MAX_LENGTH,
@@ -125,7 +125,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
           maxLength={AMOUNT_MAX_LENGTH}
           fullWidth
         />
-        <Typography sx={{ color: red[500], fontSize: 14, mt: -1 }}>
+        <Typography sx={{ color: NOTE_RED, fontSize: 14, mt: -1 }}>
           * Enter an amount in multiple of 100
         </Typography>
         <DigitField
@@ -236,14 +236,14 @@ function ConfirmationText({ amount, seconds }: { amount: string; seconds: number
   return (
     <Typography component="p">
       {'Payment of '}
-      <Box component="span" sx={{ color: green[500], fontSize: 20, fontWeight: 700 }}>
+      <Box component="span" sx={{ color: AMOUNT_GREEN, fontSize: 20, fontWeight: 700 }}>
         {`Rs. ${amount}/- `}
       </Box>
       {'will be processed in '}
       <Box component="span" data-testid="countdown" sx={{ fontSize: 20, fontWeight: 700 }}>
         {`${countdownText(seconds)}\n\n`}
       </Box>
-      <Box component="span" sx={{ color: red[500] }}>
+      <Box component="span" sx={{ color: NOTE_RED }}>
         {NO_REFUND}
       </Box>
     </Typography>

@@ -8,9 +8,8 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import { green } from '@mui/material/colors';
 import { useId, useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../core/theme';
+import { AMOUNT_GREEN, KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { waiverAmounts, type WaiverAmounts } from '../lib/surchargeWaiver';
@@ -25,7 +24,7 @@ import { checkConsumerNo, CONSUMER_NO_LENGTH } from './consumerSearch';
 /** "" until the agent chooses: "F" pays in full, "I" in six instalments. */
 type InstalmentType = '' | 'F' | 'I';
 
-const RESULT_GREEN = green[800];
+const RESULT_GREEN = AMOUNT_GREEN;
 
 /**
  * Enrols a consumer in the surcharge waiver scheme: the server's two amounts for the number,

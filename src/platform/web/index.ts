@@ -1,5 +1,6 @@
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../ports';
+import { webAccessibility } from './accessibility';
 import { webAssets } from './assets';
 import { createWebBackButton } from './backButton';
 import { createWebDeviceInfo } from './deviceInfo';
@@ -42,6 +43,7 @@ export function createWebPlatform(settings: Settings): Platform {
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     timers: webTimers,
+    accessibility: webAccessibility,
     ...printersOf(settings),
     assets: webAssets,
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // the app's own plugins are registered before the bridge starts
         registerPlugin(KovraPrinterPlugin.class);
         registerPlugin(KovraHttpPlugin.class);
+        registerPlugin(KovraAccessibilityPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
