@@ -205,27 +205,40 @@ export default function HomePage(): ReactNode {
   );
 }
 
+// the picture and the text share one cell: the picture's own height, or more when large text needs it
+const HEADER_CELL = { gridArea: '1 / 1' } as const;
+
 function Header({ values }: { values: SessionValues }): ReactNode {
   return (
-    <Box sx={{ position: 'relative', width: '100%' }}>
+    <Box sx={{ display: 'grid', width: '100%' }}>
       <Box
         component="img"
         src="assets/ellipse.png"
         alt=""
-        sx={{ display: 'block', width: '100%', height: 'auto', minHeight: 190 }}
+        sx={{
+          ...HEADER_CELL,
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          minHeight: 190,
+          objectFit: 'fill',
+        }}
       />
       <Box
         data-testid="home-header"
         sx={{
-          position: 'absolute',
-          inset: '0 0 12% 0',
+          ...HEADER_CELL,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
           color: '#fff',
           textAlign: 'center',
+          overflowWrap: 'anywhere',
           px: 2,
+          pt: 2,
+          // the lower eighth of the picture is its curve
+          pb: 'max(6%, 24px)',
         }}
       >
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', minHeight: '1.5em' }}>

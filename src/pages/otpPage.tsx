@@ -90,6 +90,7 @@ export default function OtpPage(): ReactNode {
           onChange={setOtp}
           maxLength={OTP_LENGTH}
           fullWidth
+          onEnter={submit}
         />
         <Button
           variant="contained"

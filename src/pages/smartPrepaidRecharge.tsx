@@ -134,6 +134,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
           onChange={setReAmount}
           maxLength={AMOUNT_MAX_LENGTH}
           fullWidth
+          onEnter={proceed}
         />
         <Button variant="contained" fullWidth size="large" onClick={proceed}>
           Proceed
@@ -198,6 +199,8 @@ function useConfirmation(kit: ScreenKit) {
       title: CONFIRM_TITLE,
       content: <ConfirmationText amount={amount} seconds={counter.current} />,
       actions: [{ label: 'Cancel', onPress: () => abandon(id) }],
+      // ten seconds to stop a payment: the one key that does it is under the focus
+      focusedAction: 'Cancel',
       onDismiss: () => abandon(id),
     });
     // the countdown before the submission: at ten seconds the last tick shows 00:00 first
