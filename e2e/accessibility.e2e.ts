@@ -46,7 +46,9 @@ test('axe finds nothing serious on the sign-in screens, the home screen and its 
 
   // a message bar, read out by the one live region that was there from the start
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('status')).toContainText('User name or password field cannot be blank');
+  await expect(page.getByRole('status')).toContainText(
+    'User name or password field cannot be blank',
+  );
   await expectAccessible(page, 'login with a message');
 
   await signIn(page, sandbox, asha);
@@ -250,9 +252,15 @@ for (const [scale, size] of [
       const header = page.getByTestId('home-header');
       const agency = header.getByRole('heading', { name: 'Asha Collections' });
       await expect(page.getByTestId('balance')).toHaveText(/^₹ \d+(\.\d+)?\/-$/);
-      for (const value of [agency, header.getByText('Asha', { exact: true }), page.getByTestId('balance')]) {
+      for (const value of [
+        agency,
+        header.getByText('Asha', { exact: true }),
+        page.getByTestId('balance'),
+      ]) {
         await expectWhole(value);
-        expect(await inside(value, page.locator('.kovra-page[data-route="/homePage"] img').first())).toBe(true);
+        expect(
+          await inside(value, page.locator('.kovra-page[data-route="/homePage"] img').first()),
+        ).toBe(true);
       }
       expect(await overlaps(agency, header.getByText('Asha', { exact: true }))).toBe(false);
 
