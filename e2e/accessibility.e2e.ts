@@ -273,6 +273,24 @@ for (const [scale, size] of [
       }
       await expectWhole(payment.getByTestId('amount-payable'));
     });
+
+    test('the payments to reprint show their bill numbers and amounts whole', async ({
+      page,
+      sandbox,
+    }) => {
+      await signIn(page, sandbox, asha);
+      const sheet = await openDuplicateSheet(page);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      const rows = screenOf(page, '/duplicatePaymentDetails').getByRole('listitem');
+      await expect(rows.first()).toBeVisible();
+      for (const row of await rows.all()) {
+        for (const line of await row.locator('.MuiListItemText-root > *').all()) {
+          await expectWhole(line);
+          expect(await inside(line, row)).toBe(true);
+        }
+      }
+    });
   });
 }
 
@@ -296,7 +314,7 @@ async function expectWhole(target: Locator): Promise<void> {
     }
     return reasons;
   });
-  expect(cut, await target.textContent()).toEqual([]);
+  expect(cut, (await target.textContent()) ?? '').toEqual([]);
 }
 
 async function rectOf(target: Locator) {
