@@ -112,7 +112,7 @@ const SUBMISSIONS: Submission[] = [
     endpoint: 'changePassword',
     arrive: async (ctx) => {
       const screen = await toMenuScreen(ctx, 'Change Password', '/ChangePassword');
-      const fields = screen.getByLabel('Password', { exact: true });
+      const fields = screen.getByLabel(/^(Enter new|Confirm) password$/);
       await fields.first().fill('Asha@5678');
       await fields.last().fill('Asha@5678');
       return screen.getByRole('button', { name: 'Reset Password' });
