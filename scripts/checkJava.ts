@@ -124,6 +124,7 @@ async function checkHttpExchange(): Promise<string> {
     '-d',
     join(work, 'exchange'),
     join(app, 'NoCookies.java'),
+    join(app, 'AllowedAddresses.java'),
     join(app, 'HttpExchange.java'),
     join(check, 'checks/HttpExchangeCheck.java'),
   ]);
@@ -138,11 +139,24 @@ async function checkHttpExchange(): Promise<string> {
 }
 
 try {
-  const [, exchanged] = await Promise.all([compileAgainstCapacitor(), checkHttpExchange()]);
-  console.log(`Java check: the app's Java compiles against Capacitor's sources; ${exchanged}`);
-} catch (error) {
-  console.error(error instanceof CheckFailed ? error.message : error);
-  process.exitCode = 1;
+  // every step ends before the work folder goes, a failed one too
+  const [compiled, exchanged] = await Promise.allSettled([
+    compileAgainstCapacitor(),
+    checkHttpExchange(),
+  ]);
+  if (compiled.status === 'fulfilled' && exchanged.status === 'fulfilled') {
+    console.log(
+      `Java check: the app's Java compiles against Capacitor's sources; ${exchanged.value}`,
+    );
+  } else {
+    for (const outcome of [compiled, exchanged]) {
+      if (outcome.status === 'rejected') {
+        const reason: unknown = outcome.reason;
+        console.error(reason instanceof CheckFailed ? reason.message : reason);
+      }
+    }
+    process.exitCode = 1;
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
