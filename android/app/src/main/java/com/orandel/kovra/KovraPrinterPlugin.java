@@ -134,12 +134,7 @@ public class KovraPrinterPlugin extends Plugin {
             return;
         }
         onWorker(call, () -> {
-            if (!link.isUp()) {
-                call.reject("Not connected");
-                return;
-            }
-            // the link may be made again, which needs the permission and the adapter
-            if (usableAdapter(call) == null) return;
+            // a reconnection without the permission or with Bluetooth off fails as a failed write
             switch (link.write(bytes)) {
                 case WRITTEN:
                     JSObject result = new JSObject();
