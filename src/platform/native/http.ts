@@ -68,6 +68,7 @@ export function createNativeFetch(http: KovraHttpPlugin, allowed: KovraHttpAllow
     } catch {
       throw new TypeError('Network request failed');
     }
+    if (signal?.aborted) throw abortReason(signal);
     // by method, not by request.body: older web views have no Request.body at all
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     const body = hasBody ? new Uint8Array(await request.arrayBuffer()) : undefined;
