@@ -180,6 +180,11 @@ public class HttpExchangeCheck {
             HttpExchange away = exchange(base + "/moved/" + status + "?to=" + other + "/steal", "POST", Map.of(), new byte[] { 1 }, 5000, 1000, true);
             check(refused(away::run), "a " + status + " redirect to another origin is refused");
         }
+        // another host name for the other server
+        String otherHost = "http://localhost:" + new URL(other).getPort();
+        HttpExchange toHost = exchange(base + "/moved/302?to=" + otherHost + "/steal", "GET", Map.of(), null, 5000, 1000, true);
+        check(refused(toHost::run), "a redirect to another host is refused");
+        check(refused(() -> exchange(otherHost + "/printer/jobs", "POST", Map.of(), new byte[] { 1 }, 5000, 1000)), "the printer's path on another host is refused");
         check(elsewhereSeen.isEmpty(), "no redirect reached the other origin: saw " + elsewhereSeen);
 
         HttpExchange.Reply notFollowed = exchange(base + "/moved/302?to=" + other + "/steal", "GET", Map.of(), null, 5000, 1000).run();
