@@ -4,7 +4,10 @@ import { createNativePlatform } from './index';
 
 describe('createNativePlatform', () => {
   it('builds every port without touching a plugin', () => {
-    const platform = createNativePlatform();
+    const platform = createNativePlatform({
+      baseUrl: 'https://kovra.example/',
+      virtualPrinterUrl: 'https://kovra.example/printer/jobs',
+    });
     expect(Object.keys(platform).sort()).toEqual(
       [
         'assets',

@@ -24,7 +24,10 @@ import { createNativeStoreRedirect } from './storeRedirect';
  * The Android app: every port served by the phone through Capacitor plugins. Timers and the
  * bundled assets work as in the browser (the web view serves the assets from the APK).
  */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(
+  // the build's settings: the only addresses the app's own requests go to
+  settings: { baseUrl: string; virtualPrinterUrl: string },
+): Platform {
   const printer = registerPlugin<KovraPrinterPlugin>('KovraPrinter');
   const http = registerPlugin<KovraHttpPlugin>('KovraHttp');
   const device = createNativeDeviceInfo(Device, App);
@@ -45,6 +48,9 @@ export function createNativePlatform(): Platform {
         mayUseBluetooth: () => bluetoothGranted(permissions, () => device.sdkVersion()),
       }),
     assets: webAssets,
-    fetch: createNativeFetch(http),
+    fetch: createNativeFetch(http, {
+      serviceUrl: settings.baseUrl,
+      ...(settings.virtualPrinterUrl === '' ? {} : { printerUrl: settings.virtualPrinterUrl }),
+    }),
   };
 }
