@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SignInLimits } from './api/signInLimits.js';
 import { serveApp } from './appFiles.js';
 import { guard, hasMediaType, type Access } from './access.js';
 import { openDatabase, resetDatabase, type Db } from './database.js';
@@ -139,7 +140,7 @@ class SandboxState implements HelperTarget {
         this.lastOtp.set(userName.toLowerCase(), otp);
         log(`OTP for ${userName}: ${otp}`);
       },
-      clientFailures: new Map(),
+      signIns: new SignInLimits(),
     };
   }
 
@@ -154,7 +155,7 @@ class SandboxState implements HelperTarget {
 
   reset(): void {
     resetDatabase(this.db, this.now(), this.settings.seedPassword);
-    this.api.clientFailures.clear();
+    this.api.signIns.clear();
     this.faults.clear();
     this.printer.jobs.clear();
     this.lastOtp.clear();

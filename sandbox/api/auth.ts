@@ -11,13 +11,11 @@ import {
   type Body,
   type SessionHandler,
 } from './context.js';
+import { afterFailure, type NameLock } from './signInLimits.js';
 
 // Sign-in, the OTP, sessions and the agent's own account.
 
 const MAX_OTP_ATTEMPTS = 5;
-const MAX_FAILED_LOGINS = 5;
-const MAX_CLIENT_FAILURES = 20;
-const LOCK_MS = 15 * 60 * 1000;
 const LOCKED_OUT = 'Too many failed logins. Please try again after 15 minutes';
 
 interface SessionRow {
@@ -62,17 +60,24 @@ export function openSession(ctx: ApiContext, userName: string, sessionId: string
   return findAgent(ctx.db, session.user_name) ?? null;
 }
 
-/** Failures of this client within the lock period; a period over starts afresh. */
-function clientFailures(
+/** A name's lock: on the agent's row for a known name, with the limits for an unknown one. */
+function lockOf(ctx: ApiContext, agent: AgentRow | undefined, name: string): NameLock {
+  return agent === undefined
+    ? ctx.signIns.strangerLock(name)
+    : { failures: agent.failed_logins, lockedUntil: agent.locked_until };
+}
+
+function saveLock(
   ctx: ApiContext,
-  client: string,
-  now: number,
-): { count: number; since: number } {
-  const entry = ctx.clientFailures.get(client);
-  if (entry !== undefined && now - entry.since < LOCK_MS) return entry;
-  const fresh = { count: 0, since: now };
-  ctx.clientFailures.set(client, fresh);
-  return fresh;
+  agent: AgentRow | undefined,
+  name: string,
+  lock: NameLock,
+): void {
+  if (agent === undefined) ctx.signIns.setStrangerLock(name, lock);
+  else
+    ctx.db
+      .prepare('UPDATE agents SET failed_logins = ?, locked_until = ? WHERE user_name = ?')
+      .run(lock.failures, lock.lockedUntil, agent.user_name);
 }
 
 export async function authenticateUser(
@@ -84,24 +89,25 @@ export async function authenticateUser(
   const password = body.password ?? '';
   if (userName === '' || password === '') return refused('User name and password are required');
   const now = ctx.now().getTime();
-  if (clientFailures(ctx, client, now).count >= MAX_CLIENT_FAILURES) return refused(LOCKED_OUT);
   const known = findAgent(ctx.db, userName);
-  // an unknown name is checked against a stranger's hash, so that it takes as long as a known one
-  const matches = await verifyPasswordAsync(password, known?.password_hash ?? strangerHash());
+  const name = known?.user_name ?? userName;
+  if (!ctx.signIns.admit(client, name, lockOf(ctx, known, name), now)) return refused(LOCKED_OUT);
+  let matches = false;
+  try {
+    // an unknown name is checked against a stranger's hash, so that it takes as long as a known one
+    matches = await verifyPasswordAsync(password, known?.password_hash ?? strangerHash());
+  } finally {
+    ctx.signIns.settle(client, name, !matches || known === undefined, now);
+  }
   // read again: other sign-ins may have counted failures while this one was hashing
   const agent = known === undefined ? undefined : findAgent(ctx.db, known.user_name);
-  if (agent !== undefined && agent.locked_until > now) return refused(LOCKED_OUT);
+  const lock = lockOf(ctx, agent, name);
+  if (lock.lockedUntil > now) return refused(LOCKED_OUT);
   if (agent === undefined || !matches) {
-    clientFailures(ctx, client, now).count += 1;
-    if (agent === undefined) return refused('Invalid user name or password');
-    const failed = agent.failed_logins + 1;
-    const lock = failed >= MAX_FAILED_LOGINS;
-    ctx.db
-      .prepare('UPDATE agents SET failed_logins = ?, locked_until = ? WHERE user_name = ?')
-      .run(lock ? 0 : failed, lock ? now + LOCK_MS : 0, agent.user_name);
+    saveLock(ctx, agent, name, afterFailure(lock, now));
     return refused('Invalid user name or password');
   }
-  ctx.db.prepare('UPDATE agents SET failed_logins = 0 WHERE user_name = ?').run(agent.user_name);
+  saveLock(ctx, agent, name, { failures: 0, lockedUntil: 0 });
   const sessionId = randomUUID();
   const otp = ctx.fixedOtp !== '' ? ctx.fixedOtp : String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db

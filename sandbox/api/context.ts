@@ -1,5 +1,6 @@
 import type { Db } from '../database.js';
 import { failure, type Envelope } from '../jsonText.js';
+import type { SignInLimits } from './signInLimits.js';
 
 /** What checkConnectivity answers; tests may change it while the sandbox runs. */
 export interface Connectivity {
@@ -16,8 +17,8 @@ export interface ApiContext {
   connectivity: Connectivity;
   /** Hands out a new OTP: the sandbox's stand-in for the text message to the agent. */
   onOtp: (userName: string, otp: string) => void;
-  /** Failed sign-ins per client address: guessing across user names is limited too. */
-  clientFailures: Map<string, { count: number; since: number }>;
+  /** Failed sign-ins per client address and per user name. */
+  signIns: SignInLimits;
 }
 
 export interface ApiReply {

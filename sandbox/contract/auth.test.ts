@@ -54,6 +54,50 @@ describe('sign-in', () => {
     expect(await service.authenticateUser('asha', asha.password)).toHaveLength(36);
   });
 
+  it.each([
+    ['a known name', 'ASHA'],
+    ['an unknown name', 'nobody'],
+  ])('locks %s alike after five wrong passwords', async (_case, user) => {
+    for (let i = 0; i < 5; i++) {
+      expect(await service.authenticateUser(user, 'wrong')).toBe('Invalid user name or password');
+    }
+    expect(await service.authenticateUser(user, 'wrong')).toBe(
+      'Too many failed logins. Please try again after 15 minutes',
+    );
+    expect(await service.authenticateUser(user.toLowerCase(), 'wrong')).toContain(
+      'Too many failed logins',
+    );
+    t.clock.time = new Date(t.clock.time.getTime() + 16 * 60 * 1000);
+    expect(await service.authenticateUser(user, 'wrong')).toBe('Invalid user name or password');
+  });
+
+  it.each<[string, (i: number) => string, number]>([
+    ['at one known name', () => 'asha', 5],
+    ['at one unknown name', () => 'nobody', 5],
+    ['from one address at many names', (i) => `nobody${i}`, 20],
+  ])(
+    'checks no more of 100 wrong sign-ins sent at once %s than the limit',
+    async (_c, user, limit) => {
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => service.authenticateUser(user(i), 'wrong')),
+      );
+      expect(replies.filter((r) => r === 'Invalid user name or password')).toHaveLength(limit);
+      expect(replies.filter((r) => r.startsWith('Too many failed logins'))).toHaveLength(
+        100 - limit,
+      );
+    },
+  );
+
+  it('lets the right password in among four wrong ones sent at once', async () => {
+    const replies = await Promise.all(
+      ['wrong', 'wrong', asha.password, 'wrong', 'wrong'].map((p) =>
+        service.authenticateUser('asha', p),
+      ),
+    );
+    expect(replies.filter((r) => r.length === 36)).toHaveLength(1);
+    expect(replies.filter((r) => r === 'Invalid user name or password')).toHaveLength(4);
+  });
+
   it('refuses a wrong OTP, then ends the session after five', async () => {
     const sessionId = await service.authenticateUser('asha', asha.password);
     expect(await service.validateOtp('asha', '000000', sessionId)).toContain('Invalid OTP');
