@@ -328,6 +328,29 @@ describe('the helpers', () => {
     });
   });
 
+  it('never record a password, an OTP or a new password', async () => {
+    const post = async (endpoint: string, body: string): Promise<string> => {
+      const reply = await fetch(url(`/kovra/RestAPI/Kovra/v2/${endpoint}`), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      return ((await reply.json()) as { data: string }).data;
+    };
+    const sessionId = await post('authenticateUser', '{"userName":"asha","password":"Asha@1234"}');
+    await post('validateOtp', `{"userName":"asha","otp":"246810","sessionId":"${sessionId}"}`);
+    await post(
+      'changePassword',
+      `{"userName":"asha","password":"Better@2025","sessionId":"${sessionId}"}`,
+    );
+    const recorded = (await (await t.helper('GET', 'requests')).json()) as { body: string }[];
+    expect(recorded.map((r) => r.body)).toEqual([
+      '{"userName":"asha","password":"***"}',
+      `{"userName":"asha","otp":"***","sessionId":"${sessionId}"}`,
+      `{"userName":"asha","password":"***","sessionId":"${sessionId}"}`,
+    ]);
+  });
+
   it('let a hanging reply go at reset', async () => {
     await t.helper('POST', 'faults', { endpoint: 'checkConnectivity', kind: 'hang' });
     const hanging = fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'));

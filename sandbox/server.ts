@@ -16,27 +16,19 @@ import {
   type Connectivity,
 } from './kovraApi.js';
 import { PrinterSink } from './printerSink.js';
+import { RequestLog } from './requestLog.js';
 import { isLoopbackHost, readSettings, type SandboxSettings } from './settings.js';
 import { handleHelper, type HelperTarget } from './testHelpers.js';
 
+export type { RecordedRequest } from './requestLog.js';
+
 export const API_PREFIX = '/kovra/RestAPI/Kovra/v2/';
-const KEEP_REQUESTS = 1000;
 
 export interface SandboxOptions extends Partial<SandboxSettings> {
   /** The sandbox's clock (tests move it). */
   now?: () => Date;
   /** Where the sandbox's console lines go. */
   log?: (line: string) => void;
-}
-
-export interface RecordedRequest {
-  seq: number;
-  time: string;
-  method: string;
-  path: string;
-  endpoint: string;
-  contentType: string;
-  body: string;
 }
 
 export interface Sandbox {
@@ -204,33 +196,5 @@ class SandboxState implements HelperTarget {
     const run = (): Promise<ApiReply> => handleApi(this.api, name, method, text, client);
     const send = (reply: ApiReply): void => sendJson(res, reply.httpStatus, reply.envelope);
     await this.faults.withFault(name, res, run, send);
-  }
-}
-
-/** The last requests to the API, as tests read them back. */
-class RequestLog {
-  private requests: RecordedRequest[] = [];
-  private seq = 0;
-
-  add(req: IncomingMessage, endpoint: string, body: string, now: Date): void {
-    this.seq += 1;
-    this.requests.push({
-      seq: this.seq,
-      time: now.toISOString(),
-      method: req.method ?? '',
-      path: (req.url ?? '').split('?')[0] ?? '',
-      endpoint,
-      contentType: req.headers['content-type'] ?? '',
-      body,
-    });
-    if (this.requests.length > KEEP_REQUESTS) this.requests.shift();
-  }
-
-  list(endpoint: string): RecordedRequest[] {
-    return this.requests.filter((r) => endpoint === '' || r.endpoint === endpoint);
-  }
-
-  clear(): void {
-    this.requests = [];
   }
 }
