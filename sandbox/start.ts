@@ -4,7 +4,7 @@
  * where to go and who can sign in. `npm start -- --no-build` serves the last build as it is.
  */
 import { banner } from './banner.js';
-import { buildApp } from './buildApp.js';
+import { buildApp, sandboxAppSettings } from './buildApp.js';
 import { startSandbox, type Sandbox } from './server.js';
 import { readSettings, SettingsError, type SandboxSettings } from './settings.js';
 
@@ -32,13 +32,9 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
-  const address = sandbox.publicUrl;
   if (!process.argv.includes('--no-build')) {
-    console.log(`Building the app against ${address} ...`);
-    await buildApp(settings.staticDir, {
-      KOVRA_BASE_URL: address,
-      KOVRA_VIRTUAL_PRINTER_URL: `${address}printer/jobs`,
-    });
+    console.log(`Building the app against ${sandbox.publicUrl} ...`);
+    await buildApp(settings.staticDir, sandboxAppSettings(sandbox.publicUrl));
   }
   console.log(banner(sandbox));
   const stop = (): void => {
