@@ -81,14 +81,19 @@ export function phoneLines(
 function trustLines(certFile: string, certificate: string | undefined): string[] {
   if (certificate === undefined) return [];
   const leaf = new X509Certificate(certificate);
-  const selfSigned = leaf.checkIssued(leaf) && leaf.verify(leaf.publicKey);
-  const what = selfSigned
-    ? `${certFile} itself`
-    : `the certificate of the authority that issued it (${oneLine(leaf.issuer)})`;
+  const where =
+    '       (Android: Settings > Security > Encryption & credentials > Install a certificate >';
+  if (leaf.checkIssued(leaf) && leaf.verify(leaf.publicKey)) {
+    return [
+      `    2. Trust the certificate: install ${certFile} on the phone as a CA certificate`,
+      `${where} CA certificate); its SHA-256 fingerprint is`,
+      `       ${leaf.fingerprint256}`,
+    ];
+  }
   return [
-    `    2. Trust the certificate: copy ${what} to the phone and install it as a CA certificate`,
-    '       (Settings > Security > Encryption & credentials > Install a certificate > CA certificate).',
-    `       The sandbox's certificate: SHA-256 ${leaf.fingerprint256}`,
+    "    2. Trust the certificate: install the certificate of the authority that issued the sandbox's",
+    `       (${oneLine(leaf.issuer)}) on the phone as a CA certificate`,
+    `${where} CA certificate).`,
   ];
 }
 

@@ -174,10 +174,8 @@ describe('the start banner', () => {
       ?.trim();
     const text = lines(PUBLIC);
     expect(text).toContain(`reach ${NAME}:9443`);
-    expect(text).toContain(
-      `copy ${pair.cert} itself to the phone and install it as a CA certificate`,
-    );
-    expect(text).toContain(`SHA-256 ${fingerprint}`);
+    expect(text).toContain(`install ${pair.cert} on the phone as a CA certificate`);
+    expect(text).toContain(`fingerprint is\n       ${fingerprint}`);
     expect(text).toContain(`Open ${PUBLIC} in Chrome`);
     expect(text).not.toContain('Warning');
   });
