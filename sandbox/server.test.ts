@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOwnHost } from './access';
-import { FIXTURE_RECEIPT } from './printer/fixtureReceipt';
+import { FIXTURE_RECEIPT } from '../src/testing/fixtureReceipt';
 import { exposureWarning } from './server';
 import { testSandbox, type TestSandbox } from './testSandbox';
 
