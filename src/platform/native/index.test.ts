@@ -15,6 +15,7 @@ describe('createNativePlatform', () => {
         'location',
         'pairedPrinter',
         'permissions',
+        'sharing',
         'statusBar',
         'storage',
         'storeRedirect',
