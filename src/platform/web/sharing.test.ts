@@ -50,11 +50,11 @@ describe('createWebSharing', () => {
       },
     ],
   ])('saves the file where there is %s', async (_case, share) => {
-    const save = vi.fn();
+    const save = vi.fn<(file: File) => void>();
     const sharing = createWebSharing(share, save);
     expect(sharing.mode()).toBe('save');
     await sharing.share(picture);
-    expect(save.mock.calls.map(([file]: [File]) => [file.name, file.type])).toEqual([
+    expect(save.mock.calls.map(([file]) => [file.name, file.type])).toEqual([
       ['R-1.png', 'image/png'],
     ]);
   });
