@@ -4,13 +4,22 @@
  * share). Showing sends nothing to a printer or to the server; the picture leaves the phone only
  * when the agent shares or saves it.
  */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { interpret } from '../lib/escposInterpreter';
 import type { PictureSharing } from '../platform/ports';
-import { TitledPage } from '../ui/titledPage';
 import { drawReceipt, pngOf, receiptFileName, receiptTitle } from './receiptPicture';
 
 export const RECEIPT_VIEW_TITLE = 'Receipt';
@@ -83,51 +92,67 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
         if (reason === 'escapeKeyDown') onBack();
       }}
     >
-      <TitledPage title={RECEIPT_VIEW_TITLE} onBack={onBack}>
-        <Box sx={{ bgcolor: 'grey.200', p: 2, display: 'flex', justifyContent: 'center' }}>
-          <Box
-            component="canvas"
-            ref={canvas}
-            role="img"
-            aria-label={title}
-            hidden={picture.state !== 'ready'}
-            sx={{ width: '100%', maxWidth: 558, height: 'auto', boxShadow: 2, bgcolor: '#fff' }}
-          />
-          {picture.state === 'drawing' && <CircularProgress aria-label="Drawing the receipt" />}
-          {picture.state === 'failed' && (
-            <Typography role="alert" sx={{ textAlign: 'center', my: 4 }}>
-              {RECEIPT_NOT_SHOWN}
-            </Typography>
-          )}
-        </Box>
+      <AppBar position="static" elevation={2}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={onBack}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {RECEIPT_VIEW_TITLE}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          bgcolor: 'grey.200',
+          p: 2,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+        }}
+      >
         <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            bgcolor: '#fff',
-            p: 2,
-            boxShadow: '0 -1px 4px rgba(0,0,0,.12)',
+          component="canvas"
+          ref={canvas}
+          role="img"
+          aria-label={title}
+          hidden={picture.state !== 'ready'}
+          sx={{ width: '100%', maxWidth: 558, height: 'auto', boxShadow: 2, bgcolor: '#fff' }}
+        />
+        {picture.state === 'drawing' && <CircularProgress aria-label="Drawing the receipt" />}
+        {picture.state === 'failed' && (
+          <Typography role="alert" sx={{ textAlign: 'center', my: 4 }}>
+            {RECEIPT_NOT_SHOWN}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ p: 2, boxShadow: '0 -1px 4px rgba(0,0,0,.12)' }}>
+        {problem !== '' && (
+          <Typography role="alert" sx={{ mb: 1, textAlign: 'center' }}>
+            {problem}
+          </Typography>
+        )}
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={mode === 'share' ? <ShareIcon /> : <DownloadIcon />}
+          disabled={picture.state !== 'ready'}
+          onClick={() => {
+            if (picture.state === 'ready') share(picture.png);
           }}
         >
-          {problem !== '' && (
-            <Typography role="alert" sx={{ mb: 1, textAlign: 'center' }}>
-              {problem}
-            </Typography>
-          )}
-          <Button
-            fullWidth
-            variant="contained"
-            size="large"
-            startIcon={mode === 'share' ? <ShareIcon /> : <DownloadIcon />}
-            disabled={picture.state !== 'ready'}
-            onClick={() => {
-              if (picture.state === 'ready') share(picture.png);
-            }}
-          >
-            {mode === 'share' ? SHARE : SAVE_IMAGE}
-          </Button>
-        </Box>
-      </TitledPage>
+          {mode === 'share' ? SHARE : SAVE_IMAGE}
+        </Button>
+      </Box>
     </Dialog>
   );
 }
