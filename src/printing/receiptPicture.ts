@@ -21,9 +21,12 @@ export function receiptTitle(receiptNo: string): string {
   return receiptNo === '' ? 'Receipt' : `Receipt ${receiptNo}`;
 }
 
-/** The picture's file name: the receipt number, with anything a file system could refuse as "_". */
+/**
+ * The picture's file name: the receipt number, with anything but letters, digits, "_" and "-" as
+ * "_". A duplicate's receipt number comes from the server, and the name becomes a path on the phone.
+ */
 export function receiptFileName(receiptNo: string): string {
-  const name = receiptNo.replace(/[^\w-]/g, '_');
+  const name = receiptNo.replace(/[^\w-]/g, '_').slice(0, 64);
   return `${name === '' ? 'receipt' : name}.png`;
 }
 
