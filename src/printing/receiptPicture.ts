@@ -51,12 +51,15 @@ function drawLine(context: CanvasRenderingContext2D, line: PrintedLine): void {
     const top = line.top + content - heightOf(piece);
     if (piece.kind === 'image') {
       const dots = context.createImageData(piece.width, piece.height);
-      piece.rows.forEach((row, y) => {
+      let at = 0;
+      for (const row of piece.rows) {
         for (let x = 0; x < piece.width; x++) {
           const shade = row[x] === '#' ? 0 : 255;
-          dots.data.set([shade, shade, shade, 255], (y * piece.width + x) * 4);
+          dots.data[at] = dots.data[at + 1] = dots.data[at + 2] = shade;
+          dots.data[at + 3] = 255;
+          at += 4;
         }
-      });
+      }
       context.putImageData(dots, Math.round(left), Math.round(top));
       continue;
     }
@@ -65,13 +68,12 @@ function drawLine(context: CanvasRenderingContext2D, line: PrintedLine): void {
     context.textAlign = 'center';
     context.textBaseline = 'alphabetic';
     [...piece.text].forEach((character, index) => {
-      context.save();
       // GS ! sizes stretch each character's cell, as the printer doubles its dots
-      context.translate(left + index * CHAR_DOTS * piece.width, top);
-      context.scale(piece.width, piece.height);
+      const cell = left + index * CHAR_DOTS * piece.width;
+      context.setTransform(piece.width, 0, 0, piece.height, cell, top);
       context.fillText(character, CHAR_DOTS / 2, BASELINE);
-      context.restore();
     });
+    context.setTransform(1, 0, 0, 1, 0, 0);
   }
 }
 

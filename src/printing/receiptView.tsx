@@ -38,7 +38,9 @@ export interface ReceiptViewProps {
   onBack: () => void;
 }
 
-type Picture = { state: 'drawing' } | { state: 'failed' } | { state: 'ready'; png: Uint8Array };
+/** Drawing, then shown on the canvas, then also ready to share as PNG bytes. */
+type Picture =
+  { state: 'drawing' } | { state: 'failed' } | { state: 'shown'; png: Uint8Array | null };
 
 export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptViewProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -54,11 +56,12 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
       .then((bytes) => {
         if (!current || canvas.current === null) return undefined;
         drawReceipt(interpret(bytes), canvas.current);
+        setPicture({ state: 'shown', png: null });
         return pngOf(canvas.current);
       })
       .then(
         (png) => {
-          if (current && png !== undefined) setPicture({ state: 'ready', png });
+          if (current && png !== undefined) setPicture({ state: 'shown', png });
         },
         () => {
           if (current) setPicture({ state: 'failed' });
@@ -124,7 +127,7 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
           ref={canvas}
           role="img"
           aria-label={title}
-          hidden={picture.state !== 'ready'}
+          hidden={picture.state !== 'shown'}
           sx={{ width: '100%', maxWidth: 558, height: 'auto', boxShadow: 2, bgcolor: '#fff' }}
         />
         {picture.state === 'drawing' && <CircularProgress aria-label="Drawing the receipt" />}
@@ -145,9 +148,9 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
           variant="contained"
           size="large"
           startIcon={mode === 'share' ? <ShareIcon /> : <DownloadIcon />}
-          disabled={picture.state !== 'ready'}
+          disabled={picture.state !== 'shown' || picture.png === null}
           onClick={() => {
-            if (picture.state === 'ready') share(picture.png);
+            if (picture.state === 'shown' && picture.png !== null) share(picture.png);
           }}
         >
           {mode === 'share' ? SHARE : SAVE_IMAGE}
