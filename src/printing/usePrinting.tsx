@@ -194,6 +194,8 @@ class PrintingSession {
    */
   private showReceipt(): void {
     const config = this.deps.config();
+    // both of the moment of the tap, as a printer's receipt is
+    const receiptNo = config.receiptNo();
     const receipt = new Promise<Uint8Array>((done) => done(config.buildReceipt()));
     // the view tells a receipt that cannot be built; nothing else waits for it
     receipt.catch(() => undefined);
@@ -202,7 +204,7 @@ class PrintingSession {
       'sheet',
       (close) => (
         <ReceiptView
-          receiptNo={config.receiptNo()}
+          receiptNo={receiptNo}
           receipt={receipt}
           sharing={this.deps.platform.sharing}
           onBack={() => close()}
