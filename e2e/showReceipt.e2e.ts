@@ -74,10 +74,11 @@ test('from SUCCESS to the receipt on the screen and a saved PNG, nothing printed
   expect(await ink({ x: 232, width: 12, ...row })).toBeGreaterThan(4); // the colon
   expect(await ink({ x: 244, width: 12, ...row })).toBe(0); // then a space
 
-  await screenshot(page, 'showReceipt');
-
   // this browser has no Web Share for files: the picture is saved as a download
   const save = view.getByRole('button', { name: 'Save image' });
+  await expect(save).toBeEnabled();
+  await screenshot(page, 'showReceipt');
+
   const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
   expect(download.suggestedFilename()).toBe(`${receiptNo}.png`);
   const png = await readFile(await download.path());
