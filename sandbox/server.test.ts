@@ -2,7 +2,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_RECEIPT } from './printer/fixtureReceipt';
+import { FIXTURE_RECEIPT } from '../src/testing/fixtureReceipt';
 import { testSandbox, type TestSandbox } from './testSandbox';
 
 // The sandbox's own HTTP behaviour: files, CORS, limits, the helpers' guard, the printer sink.

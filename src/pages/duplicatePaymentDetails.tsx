@@ -46,6 +46,7 @@ export default function DuplicatePaymentDetails(): ReactNode {
       const logo = await loadLogo(kit.platform.assets);
       return buildDuplicateReceipt(picked.current, session, logo);
     },
+    receiptNo: () => picked.current.receiptNo,
     onSheetBack: 'close',
     pairedTapWhenDisconnected: 'connectOnly',
     scannedTap: 'printOnly',

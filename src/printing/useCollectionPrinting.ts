@@ -13,7 +13,7 @@ type Layout<T> = (values: T, session: ReceiptSession, logo: DecodedImage) => Uin
  * "SUCCESS" dialog offers the receipt, built from what was recorded; the printer sheet's back key
  * asks the leave guard, and a scanned printer hands over to a new home screen.
  */
-export function useCollectionPrinting<T>(
+export function useCollectionPrinting<T extends { receiptNo: string }>(
   kit: ScreenKit,
   layout: Layout<T>,
   session: ReceiptSession,
@@ -32,6 +32,7 @@ export function useCollectionPrinting<T>(
       if (values === null) throw new Error('Nothing recorded to print');
       return layout(values, session, await loadLogo(kit.platform.assets));
     },
+    receiptNo: () => recorded.current?.receiptNo ?? '',
     onSheetBack: _onWillPop,
     pairedTapWhenDisconnected: 'connectThenPrint',
     scannedTap: 'printThenHome',

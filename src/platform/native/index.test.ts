@@ -18,6 +18,7 @@ describe('createNativePlatform', () => {
         'location',
         'pairedPrinter',
         'permissions',
+        'sharing',
         'statusBar',
         'storage',
         'storeRedirect',

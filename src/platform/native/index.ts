@@ -2,8 +2,10 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
 import { webAssets } from '../web/assets';
@@ -16,6 +18,7 @@ import type { KovraHttpPlugin, KovraPrinterPlugin } from './localPlugins';
 import { createNativeLocation } from './location';
 import { createNativePairedChannel } from './pairedPrinter';
 import { bluetoothGranted, createNativePermissions } from './permissions';
+import { createNativeSharing } from './sharing';
 import { createNativeStatusBar } from './statusBar';
 import { createNativeStorage } from './storage';
 import { createNativeStoreRedirect } from './storeRedirect';
@@ -48,6 +51,7 @@ export function createNativePlatform(
         mayUseBluetooth: () => bluetoothGranted(permissions, () => device.sdkVersion()),
       }),
     assets: webAssets,
+    sharing: createNativeSharing(Share, Filesystem, Directory.Cache),
     fetch: createNativeFetch(http, {
       serviceUrl: settings.baseUrl,
       ...(settings.virtualPrinterUrl === '' ? {} : { printerUrl: settings.virtualPrinterUrl }),

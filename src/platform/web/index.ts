@@ -9,6 +9,7 @@ import { webStatusBar } from './statusBar';
 import { webStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
 import { createLocalStorageStorage } from './storage';
+import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
 
@@ -44,6 +45,7 @@ export function createWebPlatform(settings: Settings): Platform {
     timers: webTimers,
     ...printersOf(settings),
     assets: webAssets,
+    sharing: createWebSharing(globalThis.navigator),
     fetch: (input, init) => globalThis.fetch(input, init),
   };
 }
