@@ -24,9 +24,16 @@ const today = (): string => isoDate(t.clock.time);
 const data = (reply: string): unknown => (JSON.parse(reply) as { data: unknown }).data;
 
 async function signIn(agent: { userName: string; password: string } = asha): Promise<string> {
-  const sessionId = await service.authenticateUser(agent.userName.toLowerCase(), agent.password);
+  const sessionId = await service.authenticateUser({
+    userName: agent.userName.toLowerCase(),
+    password: agent.password,
+  });
   expect(sessionId).toHaveLength(36);
-  const reply = await service.validateOtp(agent.userName.toLowerCase(), TEST_OTP, sessionId);
+  const reply = await service.validateOtp({
+    userName: agent.userName.toLowerCase(),
+    otp: TEST_OTP,
+    sessionId,
+  });
   expect(reply).toContain('"status":"success"');
   return sessionId;
 }
@@ -38,19 +45,19 @@ async function payments(consNo: string): Promise<{ receiptNo: string; amountPaid
 }
 
 async function balance(sessionId: string): Promise<string> {
-  const reply = await service.updateFranchiseeBalance(asha.userName, sessionId);
+  const reply = await service.updateFranchiseeBalance({ userName: asha.userName, sessionId });
   return /"data":([0-9.]+)/.exec(reply)?.[1] ?? reply;
 }
 
 describe('sign-in', () => {
   it('issues a UUID session and an OTP on the console, and answers the agent data', async () => {
-    const sessionId = await service.authenticateUser('asha', 'Asha@1234');
+    const sessionId = await service.authenticateUser({ userName: 'asha', password: 'Asha@1234' });
     expect(sessionId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(t.log).toContain(`OTP for Asha: ${TEST_OTP}`);
     expect(t.log.join('\n')).not.toContain(sessionId);
-    const reply = await service.validateOtp('asha', TEST_OTP, sessionId);
+    const reply = await service.validateOtp({ userName: 'asha', otp: TEST_OTP, sessionId });
     expect(reply).toBe(
       `{"status":"success","data":{"username":"Asha","description":"Asha Collections","sdName":"North City",` +
         `"sessionId":"${sessionId}","balance":48250.75,"sdCode":"123"},"message":"OTP verified"}`,
@@ -62,38 +69,53 @@ describe('sign-in', () => {
     ['an unknown user', 'nobody', 'Asha@1234', 'Invalid user name or password'],
     ['a blank password', 'asha', '', 'User name and password are required'],
   ])('refuses %s with a message', async (_case, user, password, message) => {
-    expect(await service.authenticateUser(user, password)).toBe(message);
+    expect(await service.authenticateUser({ userName: user, password })).toBe(message);
   });
 
   it('locks an agent out after five wrong passwords', async () => {
-    for (let i = 0; i < 5; i++) await service.authenticateUser('asha', 'wrong');
-    expect(await service.authenticateUser('asha', asha.password)).toContain(
+    for (let i = 0; i < 5; i++)
+      await service.authenticateUser({ userName: 'asha', password: 'wrong' });
+    expect(await service.authenticateUser({ userName: 'asha', password: asha.password })).toContain(
       'Too many failed logins',
     );
     t.clock.time = new Date(t.clock.time.getTime() + 16 * 60 * 1000);
-    expect(await service.authenticateUser('asha', asha.password)).toHaveLength(36);
+    expect(
+      await service.authenticateUser({ userName: 'asha', password: asha.password }),
+    ).toHaveLength(36);
   });
 
   it('refuses a client after twenty failed sign-ins, whatever the user names', async () => {
-    for (let i = 0; i < 20; i++) await service.authenticateUser(`nobody${i}`, 'wrong');
-    expect(await service.authenticateUser('asha', asha.password)).toContain(
+    for (let i = 0; i < 20; i++)
+      await service.authenticateUser({ userName: `nobody${i}`, password: 'wrong' });
+    expect(await service.authenticateUser({ userName: 'asha', password: asha.password })).toContain(
       'Too many failed logins',
     );
     t.clock.time = new Date(t.clock.time.getTime() + 16 * 60 * 1000);
-    expect(await service.authenticateUser('asha', asha.password)).toHaveLength(36);
+    expect(
+      await service.authenticateUser({ userName: 'asha', password: asha.password }),
+    ).toHaveLength(36);
   });
 
   it('refuses a wrong OTP, then ends the session after five', async () => {
-    const sessionId = await service.authenticateUser('asha', asha.password);
-    expect(await service.validateOtp('asha', '000000', sessionId)).toContain('Invalid OTP');
-    for (let i = 0; i < 3; i++) await service.validateOtp('asha', '000000', sessionId);
-    expect(await service.validateOtp('asha', '000000', sessionId)).toContain('Too many wrong OTPs');
-    expect(await service.validateOtp('asha', TEST_OTP, sessionId)).toContain('Session timed out');
+    const sessionId = await service.authenticateUser({ userName: 'asha', password: asha.password });
+    expect(await service.validateOtp({ userName: 'asha', otp: '000000', sessionId })).toContain(
+      'Invalid OTP',
+    );
+    for (let i = 0; i < 3; i++)
+      await service.validateOtp({ userName: 'asha', otp: '000000', sessionId });
+    expect(await service.validateOtp({ userName: 'asha', otp: '000000', sessionId })).toContain(
+      'Too many wrong OTPs',
+    );
+    expect(await service.validateOtp({ userName: 'asha', otp: TEST_OTP, sessionId })).toContain(
+      'Session timed out',
+    );
   });
 
   it("refuses an OTP for another agent's session", async () => {
-    const sessionId = await service.authenticateUser('asha', asha.password);
-    expect(await service.validateOtp('ravi', TEST_OTP, sessionId)).toContain('Session timed out');
+    const sessionId = await service.authenticateUser({ userName: 'asha', password: asha.password });
+    expect(await service.validateOtp({ userName: 'ravi', otp: TEST_OTP, sessionId })).toContain(
+      'Session timed out',
+    );
   });
 
   it('answers the notice and both versions', async () => {
@@ -116,50 +138,87 @@ type ServiceCall = [string, (s: KovraService, id: string) => Promise<string>];
 /** Every endpoint that names a consumer of sub-division 123, called as `user`. */
 function consumerCalls(user: string): ServiceCall[] {
   return [
-    ['consBillDetails', (s, id) => s.consDetails(user, '123000000101', id)],
-    ['consDetailsSmart', (s, id) => s.consDetailsSmart(user, '123000000201', id)],
+    [
+      'consBillDetails',
+      (s, id) => s.consDetails({ userName: user, consNo: '123000000101', sessionId: id }),
+    ],
+    [
+      'consDetailsSmart',
+      (s, id) => s.consDetailsSmart({ userName: user, consNo: '123000000201', sessionId: id }),
+    ],
     [
       'insertPayment',
       (s, id) =>
-        s.insertPayment(
-          user,
-          '123000000101',
-          'x',
-          'x',
-          '1235.5',
-          '123abcdef-103000',
-          '9876543210',
-          id,
-          'x',
-          '',
-          '',
-        ),
+        s.insertPayment({
+          userName: user,
+          consNo: '123000000101',
+          billNo: 'x',
+          billDate: 'x',
+          amountPaid: '1235.5',
+          receiptNo: '123abcdef-103000',
+          mobileNo: '9876543210',
+          sessionId: id,
+          authKey: 'x',
+          latitude: '',
+          longitude: '',
+        }),
     ],
     [
       'insertPaymentSP',
       (s, id) =>
-        s.insertPaymentSmart(
-          user,
-          '123000000201',
-          '500',
-          '123abcdef-103000',
-          '9123456780',
-          id,
-          'x',
-        ),
+        s.insertPaymentSmart({
+          userName: user,
+          consNo: '123000000201',
+          amountPaid: '500',
+          receiptNo: '123abcdef-103000',
+          mobileNo: '9123456780',
+          sessionId: id,
+          authKey: 'x',
+        }),
     ],
-    ['fetchPayment', (s, id) => s.duplicateReceiptDetails(user, '123000000201', id, today())],
-    ['surchargeWaiverDetails', (s, id) => s.surchargeWaiverDetails(user, '123000000101', id)],
-    ['surchargeWaiverProcess', (s, id) => s.surchargeWaiverProcess(user, '123000000101', id, 'F')],
-    ['processBill', (s, id) => s.processSamarelBill(user, '123000000301', id)],
+    [
+      'fetchPayment',
+      (s, id) =>
+        s.duplicateReceiptDetails({
+          userName: user,
+          consNo: '123000000201',
+          sessionId: id,
+          paymentDate: today(),
+        }),
+    ],
+    [
+      'surchargeWaiverDetails',
+      (s, id) =>
+        s.surchargeWaiverDetails({ userName: user, consNo: '123000000101', sessionId: id }),
+    ],
+    [
+      'surchargeWaiverProcess',
+      (s, id) =>
+        s.surchargeWaiverProcess({
+          userName: user,
+          consNo: '123000000101',
+          sessionId: id,
+          noOfInstalment: 'F',
+        }),
+    ],
+    [
+      'processBill',
+      (s, id) => s.processSamarelBill({ userName: user, consNo: '123000000301', sessionId: id }),
+    ],
   ];
 }
 
 describe('a session', () => {
   const sessionCalls: ServiceCall[] = [
-    ['franchiseeBalance', (s, id) => s.updateFranchiseeBalance('Asha', id)],
-    ['logout', (s, id) => s.logOut('Asha', id)],
-    ['changePassword', (s, id) => s.changePassword('Asha', 'Better@2025', id)],
+    [
+      'franchiseeBalance',
+      (s, id) => s.updateFranchiseeBalance({ userName: 'Asha', sessionId: id }),
+    ],
+    ['logout', (s, id) => s.logOut({ userName: 'Asha', sessionId: id })],
+    [
+      'changePassword',
+      (s, id) => s.changePassword({ userName: 'Asha', password: 'Better@2025', sessionId: id }),
+    ],
     ...consumerCalls('Asha'),
   ];
 
@@ -172,7 +231,7 @@ describe('a session', () => {
   });
 
   it.each(sessionCalls)('%s refuses a session that is not open', async (_name, call) => {
-    const pending = await service.authenticateUser('asha', asha.password); // OTP never given
+    const pending = await service.authenticateUser({ userName: 'asha', password: asha.password }); // OTP never given
     expect(await call(service, pending)).toContain('Session timed out');
   });
 
@@ -188,43 +247,55 @@ describe('a session', () => {
 
   it('ends at logout', async () => {
     const sessionId = await signIn();
-    expect(await service.logOut('Asha', sessionId)).toBe('success');
-    expect(await service.logOut('Asha', sessionId)).toContain('"status":"failure"');
+    expect(await service.logOut({ userName: 'Asha', sessionId })).toBe('success');
+    expect(await service.logOut({ userName: 'Asha', sessionId })).toContain('"status":"failure"');
   });
 
   it('changes the password only to a strong one, and ends with it', async () => {
     const sessionId = await signIn();
-    expect(await service.changePassword('Asha', 'weak', sessionId)).toContain(
-      'at least 8 characters',
-    );
-    expect(await service.changePassword('Asha', asha.password, sessionId)).toContain('must differ');
-    expect(await service.changePassword('Asha', 'Better@2025', sessionId)).toBe('success');
+    expect(
+      await service.changePassword({ userName: 'Asha', password: 'weak', sessionId }),
+    ).toContain('at least 8 characters');
+    expect(
+      await service.changePassword({ userName: 'Asha', password: asha.password, sessionId }),
+    ).toContain('must differ');
+    expect(
+      await service.changePassword({ userName: 'Asha', password: 'Better@2025', sessionId }),
+    ).toBe('success');
     expect(await balance(sessionId)).toContain('Session timed out');
-    expect(await service.authenticateUser('asha', asha.password)).toBe(
+    expect(await service.authenticateUser({ userName: 'asha', password: asha.password })).toBe(
       'Invalid user name or password',
     );
-    expect(await service.authenticateUser('asha', 'Better@2025')).toHaveLength(36);
+    expect(
+      await service.authenticateUser({ userName: 'asha', password: 'Better@2025' }),
+    ).toHaveLength(36);
   });
 });
 
 describe('consumer details', () => {
   it('answer a bill with every member, amounts written with a fraction', async () => {
     const sessionId = await signIn();
-    const reply = await service.consDetails('Asha', '123000000101', sessionId);
+    const reply = await service.consDetails({
+      userName: 'Asha',
+      consNo: '123000000101',
+      sessionId,
+    });
     expect(reply).toMatch(
       /^\{"status":"success","data":\{"cons_no":"123000000101","bill_no":"BL2024120101","cons_name":"Meena Kumari","cons_add1":"[^"]+","bill_date":"01-12-2024","due_date":"20-12-2024","due_amount":1200.5,"rcdc_charge":35.0,"auth_key":"[0-9a-f]{32}","category_code":"LT1","partPaymentEligible":"N","mobile_no":"9876543210"\},"message":""\}$/,
     );
-    expect(await service.consDetails('Asha', '123000000102', sessionId)).toContain(
-      '"due_amount":1523.0,"rcdc_charge":50.0',
-    );
-    expect(await service.consDetails('Asha', '123000000102', sessionId)).toContain(
-      '"mobile_no":9812345678}',
-    );
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000102', sessionId }),
+    ).toContain('"due_amount":1523.0,"rcdc_charge":50.0');
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000102', sessionId }),
+    ).toContain('"mobile_no":9812345678}');
   });
 
   it('answer a smart meter with its balance', async () => {
     const sessionId = await signIn();
-    expect(await service.consDetailsSmart('Asha', '123000000201', sessionId)).toMatch(
+    expect(
+      await service.consDetailsSmart({ userName: 'Asha', consNo: '123000000201', sessionId }),
+    ).toMatch(
       /"data":\{"cons_no":"123000000201","cons_name":"Suresh Patel","cons_add1":"[^"]+","auth_key":"[0-9a-f]{32}","balance":1500.0,"mobile_no":"9123456780"/,
     );
   });
@@ -238,7 +309,7 @@ describe('consumer details', () => {
     ['consDetailsSmart', '456000000201', 'not under your sub-division'],
   ] as const)('%s of %s is refused: %s', async (operation, consNo, message) => {
     const sessionId = await signIn();
-    const reply = await service[operation]('Asha', consNo, sessionId);
+    const reply = await service[operation]({ userName: 'Asha', consNo, sessionId });
     expect(reply).toContain('"status":"failure"');
     expect(reply).toContain(message);
   });
@@ -249,7 +320,7 @@ async function bill(
   sessionId: string,
   consNo: string,
 ): Promise<{ bill_no: string; bill_date: string; auth_key: string }> {
-  return data(await service.consDetails('Asha', consNo, sessionId)) as {
+  return data(await service.consDetails({ userName: 'Asha', consNo, sessionId })) as {
     bill_no: string;
     bill_date: string;
     auth_key: string;
@@ -263,19 +334,19 @@ function pay(
   amount: string,
   receiptNo: string,
 ) {
-  return service.insertPayment(
-    'Asha',
+  return service.insertPayment({
+    userName: 'Asha',
     consNo,
-    b.bill_no,
-    b.bill_date,
-    amount,
+    billNo: b.bill_no,
+    billDate: b.bill_date,
+    amountPaid: amount,
     receiptNo,
-    '9876543210',
+    mobileNo: '9876543210',
     sessionId,
-    b.auth_key,
-    '22.5726',
-    '88.3639',
-  );
+    authKey: b.auth_key,
+    latitude: '22.5726',
+    longitude: '88.3639',
+  });
 }
 
 describe('bill payments', () => {
@@ -286,7 +357,12 @@ describe('bill payments', () => {
     const reply = await pay(sessionId, '123000000101', b, '1235.5', receiptNo);
     expect(reply).toMatch(/^\{"status":"success","data":"TOLV20241219001001","message":"[^"]*"\}$/);
     expect(await balance(sessionId)).toBe('47015.25');
-    const found = await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, today());
+    const found = await service.duplicateReceiptDetails({
+      userName: 'Asha',
+      consNo: '123000000101',
+      sessionId,
+      paymentDate: today(),
+    });
     expect(data(found)).toEqual([
       {
         billNo: 'BL2024120101',
@@ -302,9 +378,9 @@ describe('bill payments', () => {
       },
     ]);
     expect(found).toContain('"amountPaid":1235.5,');
-    expect(await service.consDetails('Asha', '123000000101', sessionId)).toContain(
-      'No outstanding bill',
-    );
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000101', sessionId }),
+    ).toContain('No outstanding bill');
   });
 
   it('takes the double sum the app sends for 0.1 + 0.2', async () => {
@@ -328,9 +404,9 @@ describe('bill payments', () => {
     expect(await pay(sessionId, '123000000102', b2, '1140.0', '123aaaaaa-103003')).toContain(
       '"status":"success"',
     );
-    expect(await service.consDetails('Asha', '123000000102', sessionId)).toContain(
-      '"due_amount":383.0',
-    );
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000102', sessionId }),
+    ).toContain('"due_amount":383.0');
   });
 
   it.each([
@@ -360,19 +436,19 @@ describe('bill payments', () => {
     expect(
       await pay(sessionId, '123000000101', { ...b, bill_no: 'BL1' }, '1235.5', '123a-1'),
     ).toContain('not the current bill');
-    const short = await service.insertPayment(
-      'Asha',
-      '123000000101',
-      b.bill_no,
-      b.bill_date,
-      '1235.5',
-      '123a-1',
-      '98765',
+    const short = await service.insertPayment({
+      userName: 'Asha',
+      consNo: '123000000101',
+      billNo: b.bill_no,
+      billDate: b.bill_date,
+      amountPaid: '1235.5',
+      receiptNo: '123a-1',
+      mobileNo: '98765',
       sessionId,
-      b.auth_key,
-      '',
-      '',
-    );
+      authKey: b.auth_key,
+      latitude: '',
+      longitude: '',
+    });
     expect(short).toContain('valid 10-digit mobile number');
     expect(await payments('123000000101')).toHaveLength(1); // the seeded one only
   });
@@ -415,7 +491,7 @@ describe('smart recharges', () => {
     sessionId: string,
     consNo = '123000000201',
   ): Promise<{ auth_key: string; balance: number }> {
-    return data(await service.consDetailsSmart('Asha', consNo, sessionId)) as {
+    return data(await service.consDetailsSmart({ userName: 'Asha', consNo, sessionId })) as {
       auth_key: string;
       balance: number;
     };
@@ -424,22 +500,27 @@ describe('smart recharges', () => {
   it('records a recharge typed with a leading zero and raises the meter balance', async () => {
     const sessionId = await signIn();
     const { auth_key } = await details(sessionId);
-    const reply = await service.insertPaymentSmart(
-      'Asha',
-      '123000000201',
-      '0500',
-      '123abcdef-103000',
-      '9123456780',
+    const reply = await service.insertPaymentSmart({
+      userName: 'Asha',
+      consNo: '123000000201',
+      amountPaid: '0500',
+      receiptNo: '123abcdef-103000',
+      mobileNo: '9123456780',
       sessionId,
-      auth_key,
-    );
+      authKey: auth_key,
+    });
     expect(reply).toContain('"status":"success","data":"TOLV');
-    expect(await service.consDetailsSmart('Asha', '123000000201', sessionId)).toContain(
-      '"balance":2000.0',
-    );
+    expect(
+      await service.consDetailsSmart({ userName: 'Asha', consNo: '123000000201', sessionId }),
+    ).toContain('"balance":2000.0');
     expect(await balance(sessionId)).toBe('47750.75');
     const found = data(
-      await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, today()),
+      await service.duplicateReceiptDetails({
+        userName: 'Asha',
+        consNo: '123000000201',
+        sessionId,
+        paymentDate: today(),
+      }),
     ) as { billNo: string; amountPaid: number; receiptNo: string }[];
     // in time order: the seeded 09:15 and 11:40 recharges around this one at 10:30
     expect(found.map((p) => [p.billNo, p.amountPaid, p.receiptNo])).toEqual([
@@ -454,15 +535,15 @@ describe('smart recharges', () => {
     async (amount) => {
       const sessionId = await signIn();
       const { auth_key } = await details(sessionId);
-      const reply = await service.insertPaymentSmart(
-        'Asha',
-        '123000000201',
-        amount,
-        '123abcdef-103000',
-        '9123456780',
+      const reply = await service.insertPaymentSmart({
+        userName: 'Asha',
+        consNo: '123000000201',
+        amountPaid: amount,
+        receiptNo: '123abcdef-103000',
+        mobileNo: '9123456780',
         sessionId,
-        auth_key,
-      );
+        authKey: auth_key,
+      });
       expect(reply).toContain('positive multiple of 100');
       expect(await payments('123000000201')).toHaveLength(2);
     },
@@ -471,17 +552,17 @@ describe('smart recharges', () => {
   it('refuses a recharge beyond the balance of another agent', async () => {
     const sessionId = await signIn(AGENTS.ravi);
     const { auth_key } = data(
-      await service.consDetailsSmart('Ravi', '456000000201', sessionId),
+      await service.consDetailsSmart({ userName: 'Ravi', consNo: '456000000201', sessionId }),
     ) as { auth_key: string };
-    const reply = await service.insertPaymentSmart(
-      'Ravi',
-      '456000000201',
-      '1600',
-      '456abcdef-103000',
-      '9456000201',
+    const reply = await service.insertPaymentSmart({
+      userName: 'Ravi',
+      consNo: '456000000201',
+      amountPaid: '1600',
+      receiptNo: '456abcdef-103000',
+      mobileNo: '9456000201',
       sessionId,
-      auth_key,
-    );
+      authKey: auth_key,
+    });
     expect(reply).toContain('Insufficient franchisee balance. Available balance: 1520.5');
     expect(await payments('456000000201')).toHaveLength(1);
   });
@@ -501,28 +582,57 @@ describe("another sub-division's consumer", () => {
     expect(await payments('')).toEqual(before);
     // the consumer's own agent still finds the Samarel bill pending and the waiver open
     const own = await signIn();
-    expect(data(await service.processSamarelBill('Asha', '123000000301', own))).toContain(
-      'successful',
-    );
-    expect(await service.surchargeWaiverDetails('Asha', '123000000101', own)).toContain(
-      '"status":"success"',
-    );
+    expect(
+      data(
+        await service.processSamarelBill({
+          userName: 'Asha',
+          consNo: '123000000301',
+          sessionId: own,
+        }),
+      ),
+    ).toContain('successful');
+    expect(
+      await service.surchargeWaiverDetails({
+        userName: 'Asha',
+        consNo: '123000000101',
+        sessionId: own,
+      }),
+    ).toContain('"status":"success"');
   });
 });
 
 describe('duplicate receipts', () => {
   it('lists the payments of a day in time order, whoever collected them', async () => {
     const sessionId = await signIn();
-    const reply = await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, today());
+    const reply = await service.duplicateReceiptDetails({
+      userName: 'Asha',
+      consNo: '123000000201',
+      sessionId,
+      paymentDate: today(),
+    });
     expect(reply).toMatch(
       /"data":\[\{"billNo":"smart-recharge","billDate":"2024-12-19","amountPaid":500,"paymentDate":"2024-12-19","receiptNo":"1235f3c2a-091512","mobileNo":"9123456780","consName":"Suresh Patel","tolvReceiptNo":"TOLV20241219000001","user":"Asha","consNo":"123000000201"\},\{/,
     );
     const yesterday = isoDate(new Date(2024, 11, 18));
     expect(
-      data(await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, yesterday)),
+      data(
+        await service.duplicateReceiptDetails({
+          userName: 'Asha',
+          consNo: '123000000101',
+          sessionId,
+          paymentDate: yesterday,
+        }),
+      ),
     ).toMatchObject([{ billNo: 'BL2024110101', amountPaid: 1180.5, user: 'Asha' }]);
     expect(
-      data(await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, '2024-12-01')),
+      data(
+        await service.duplicateReceiptDetails({
+          userName: 'Asha',
+          consNo: '123000000101',
+          sessionId,
+          paymentDate: '2024-12-01',
+        }),
+      ),
     ).toEqual([]);
   });
 
@@ -532,7 +642,12 @@ describe('duplicate receipts', () => {
   ])('refuses the date %s', async (date, message) => {
     const sessionId = await signIn();
     expect(
-      await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, date),
+      await service.duplicateReceiptDetails({
+        userName: 'Asha',
+        consNo: '123000000201',
+        sessionId,
+        paymentDate: date,
+      }),
     ).toContain(message);
   });
 
@@ -541,26 +656,41 @@ describe('duplicate receipts', () => {
     ['123999999999', 'not found'],
   ])('refuses the consumer %s: %s', async (consNo, message) => {
     const sessionId = await signIn();
-    expect(await service.duplicateReceiptDetails('Asha', consNo, sessionId, today())).toContain(
-      message,
-    );
+    expect(
+      await service.duplicateReceiptDetails({
+        userName: 'Asha',
+        consNo,
+        sessionId,
+        paymentDate: today(),
+      }),
+    ).toContain(message);
   });
 });
 
 describe('surcharge waiver', () => {
   it('answers the amounts as the server writes them, then enrols once', async () => {
     const sessionId = await signIn();
-    expect(await service.surchargeWaiverDetails('Asha', '123000000101', sessionId)).toContain(
-      '"payableFull":1500,"payableInstalment":300.5',
-    );
-    expect(await service.surchargeWaiverProcess('Asha', '123000000101', sessionId, 'X')).toContain(
-      '"status":"failure"',
-    );
-    const done = await service.surchargeWaiverProcess('Asha', '123000000101', sessionId, 'I');
+    expect(
+      await service.surchargeWaiverDetails({ userName: 'Asha', consNo: '123000000101', sessionId }),
+    ).toContain('"payableFull":1500,"payableInstalment":300.5');
+    expect(
+      await service.surchargeWaiverProcess({
+        userName: 'Asha',
+        consNo: '123000000101',
+        sessionId,
+        noOfInstalment: 'X',
+      }),
+    ).toContain('"status":"failure"');
+    const done = await service.surchargeWaiverProcess({
+      userName: 'Asha',
+      consNo: '123000000101',
+      sessionId,
+      noOfInstalment: 'I',
+    });
     expect(data(done)).toContain('6 instalments');
-    expect(await service.surchargeWaiverDetails('Asha', '123000000101', sessionId)).toContain(
-      'already enrolled',
-    );
+    expect(
+      await service.surchargeWaiverDetails({ userName: 'Asha', consNo: '123000000101', sessionId }),
+    ).toContain('already enrolled');
   });
 
   it.each([
@@ -569,18 +699,35 @@ describe('surcharge waiver', () => {
     ['456000000101', 'not under your sub-division'],
   ])('refuses %s: %s', async (consNo, message) => {
     const sessionId = await signIn();
-    expect(await service.surchargeWaiverDetails('Asha', consNo, sessionId)).toContain(message);
-    expect(await service.surchargeWaiverProcess('Asha', consNo, sessionId, 'F')).toContain(message);
+    expect(await service.surchargeWaiverDetails({ userName: 'Asha', consNo, sessionId })).toContain(
+      message,
+    );
+    expect(
+      await service.surchargeWaiverProcess({
+        userName: 'Asha',
+        consNo,
+        sessionId,
+        noOfInstalment: 'F',
+      }),
+    ).toContain(message);
   });
 });
 
 describe('Samarel bills', () => {
   it('processes a pending bill once', async () => {
     const sessionId = await signIn();
-    const first = await service.processSamarelBill('Asha', '123000000301', sessionId);
+    const first = await service.processSamarelBill({
+      userName: 'Asha',
+      consNo: '123000000301',
+      sessionId,
+    });
     expect(first).toContain('"status":"success"');
     expect(data(first)).toContain('successful');
-    const again = await service.processSamarelBill('Asha', '123000000301', sessionId);
+    const again = await service.processSamarelBill({
+      userName: 'Asha',
+      consNo: '123000000301',
+      sessionId,
+    });
     expect(again).toContain('"status":"success"');
     expect(data(again)).not.toContain('successful');
   });
@@ -590,7 +737,7 @@ describe('Samarel bills', () => {
     ['999999999999', 'not found'],
   ])('refuses %s: %s', async (consNo, message) => {
     const sessionId = await signIn();
-    const reply = await service.processSamarelBill('Asha', consNo, sessionId);
+    const reply = await service.processSamarelBill({ userName: 'Asha', consNo, sessionId });
     expect(reply).toContain('"status":"failure"');
     expect(reply).toContain(message);
   });
@@ -604,8 +751,8 @@ describe('injected faults', () => {
   ])('%s reaches the app as "%s"', async (kind, reply) => {
     await t.helper('POST', 'faults', { endpoint: 'franchiseeBalance', kind, count: 2 });
     const sessionId = await signIn();
-    expect(await service.updateFranchiseeBalance('Asha', sessionId)).toBe(reply);
-    expect(await service.updateFranchiseeBalance('Asha', sessionId)).toBe(reply);
+    expect(await service.updateFranchiseeBalance({ userName: 'Asha', sessionId })).toBe(reply);
+    expect(await service.updateFranchiseeBalance({ userName: 'Asha', sessionId })).toBe(reply);
     expect(await balance(sessionId)).toBe('48250.75');
   });
 
@@ -614,15 +761,15 @@ describe('injected faults', () => {
     await t.helper('POST', 'faults', { endpoint: 'insertPaymentSP', kind: 'sessionTimeout' });
     const sessionId = await signIn();
     const call = () =>
-      service.insertPaymentSmart(
-        'Asha',
-        '123000000201',
-        '500',
-        '123a-1',
-        '9123456780',
+      service.insertPaymentSmart({
+        userName: 'Asha',
+        consNo: '123000000201',
+        amountPaid: '500',
+        receiptNo: '123a-1',
+        mobileNo: '9123456780',
         sessionId,
-        'x',
-      );
+        authKey: 'x',
+      });
     expect(await call()).toContain('"status":"pending"');
     expect(await call()).toContain('Session timed out');
     expect(await payments('123000000201')).toHaveLength(2);

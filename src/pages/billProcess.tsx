@@ -23,7 +23,11 @@ export default function BillProcess(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.processSamarelBill(session.userName, consNo, session.sessionId),
+      service.processSamarelBill({
+        userName: session.userName,
+        consNo,
+        sessionId: session.sessionId,
+      }),
     );
     if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
       kit.handleReply(reply);

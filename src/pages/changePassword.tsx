@@ -29,7 +29,11 @@ export default function ChangePassword(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.changePassword(values.userName, newPassword, values.sessionId),
+      service.changePassword({
+        userName: values.userName,
+        password: newPassword,
+        sessionId: values.sessionId,
+      }),
     );
     if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
       kit.handleReply(reply);

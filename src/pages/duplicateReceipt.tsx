@@ -35,7 +35,12 @@ export default function DuplicateReceipt(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.duplicateReceiptDetails(session.userName, consNo, session.sessionId, paymentDate),
+      service.duplicateReceiptDetails({
+        userName: session.userName,
+        consNo,
+        sessionId: session.sessionId,
+        paymentDate,
+      }),
     );
     if (kit.handleReply(reply) !== 'success') return;
     const paymentData = replyData(reply);

@@ -53,7 +53,11 @@ export default function OtpPage(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.validateOtp(argText(args, 'userName'), typed, argText(args, 'sessionId')),
+      service.validateOtp({
+        userName: argText(args, 'userName'),
+        otp: typed,
+        sessionId: argText(args, 'sessionId'),
+      }),
     );
     if (kit.handleReply(reply, REPLY_RULES.messageOnly) !== 'success') return;
     const data = replyData(reply);

@@ -87,19 +87,19 @@ export default function PaymentPage(): ReactNode {
     const { receiptNo } = press;
     const { latitude, longitude } = position.current;
     const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
-      service.insertPayment(
-        session.userName,
-        bill.consNo,
-        bill.billNo,
-        bill.billDate,
+      service.insertPayment({
+        userName: session.userName,
+        consNo: bill.consNo,
+        billNo: bill.billNo,
+        billDate: bill.billDate,
         amountPaid,
         receiptNo,
         mobileNo,
-        session.sessionId,
-        bill.authKey,
+        sessionId: session.sessionId,
+        authKey: bill.authKey,
         latitude,
         longitude,
-      ),
+      }),
     );
     if (typeof submission === 'string') return;
     printing.recorded({

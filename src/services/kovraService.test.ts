@@ -50,7 +50,7 @@ const operations: {
 }[] = [
   {
     name: 'authenticateUser',
-    call: (s) => s.authenticateUser('agent1', 'pw-1'),
+    call: (s) => s.authenticateUser({ userName: 'agent1', password: 'pw-1' }),
     method: 'POST',
     endpoint: 'authenticateUser',
     body: '{"userName":"agent1","password":"pw-1"}',
@@ -58,7 +58,7 @@ const operations: {
   },
   {
     name: 'validateOtp',
-    call: (s) => s.validateOtp('agent1', '123456', 'sid-1'),
+    call: (s) => s.validateOtp({ userName: 'agent1', otp: '123456', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'validateOtp',
     body: '{"userName":"agent1","otp":"123456","sessionId":"sid-1"}',
@@ -74,7 +74,7 @@ const operations: {
   },
   {
     name: 'updateFranchiseeBalance',
-    call: (s) => s.updateFranchiseeBalance('agent1', 'sid-1'),
+    call: (s) => s.updateFranchiseeBalance({ userName: 'agent1', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'franchiseeBalance',
     body: '{"userName":"agent1","sessionId":"sid-1"}',
@@ -82,7 +82,7 @@ const operations: {
   },
   {
     name: 'logOut',
-    call: (s) => s.logOut('agent1', 'sid-1'),
+    call: (s) => s.logOut({ userName: 'agent1', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'logout',
     body: '{"userName":"agent1","sessionId":"sid-1"}',
@@ -90,7 +90,7 @@ const operations: {
   },
   {
     name: 'changePassword',
-    call: (s) => s.changePassword('agent1', 'pw-2', 'sid-1'),
+    call: (s) => s.changePassword({ userName: 'agent1', password: 'pw-2', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'changePassword',
     body: '{"userName":"agent1","password":"pw-2","sessionId":"sid-1"}',
@@ -98,7 +98,7 @@ const operations: {
   },
   {
     name: 'consDetails',
-    call: (s) => s.consDetails('agent1', '123456789012', 'sid-1'),
+    call: (s) => s.consDetails({ userName: 'agent1', consNo: '123456789012', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'consBillDetails',
     body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
@@ -106,7 +106,8 @@ const operations: {
   },
   {
     name: 'consDetailsSmart',
-    call: (s) => s.consDetailsSmart('agent1', '123456789012', 'sid-1'),
+    call: (s) =>
+      s.consDetailsSmart({ userName: 'agent1', consNo: '123456789012', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'consDetailsSmart',
     body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
@@ -115,19 +116,19 @@ const operations: {
   {
     name: 'insertPayment',
     call: (s) =>
-      s.insertPayment(
-        'agent1',
-        '123456789012',
-        'B7',
-        '2024-03-01',
-        '1520.0',
-        '123ssion-101530',
-        '9876543210',
-        'sid-1',
-        'ak-1',
-        '28.6139',
-        '77.209',
-      ),
+      s.insertPayment({
+        userName: 'agent1',
+        consNo: '123456789012',
+        billNo: 'B7',
+        billDate: '2024-03-01',
+        amountPaid: '1520.0',
+        receiptNo: '123ssion-101530',
+        mobileNo: '9876543210',
+        sessionId: 'sid-1',
+        authKey: 'ak-1',
+        latitude: '28.6139',
+        longitude: '77.209',
+      }),
     method: 'POST',
     endpoint: 'insertPayment',
     body:
@@ -140,7 +141,15 @@ const operations: {
   {
     name: 'insertPaymentSmart',
     call: (s) =>
-      s.insertPaymentSmart('agent1', '123456789012', '300', 'R-1', '9876543210', 'sid-1', 'ak-1'),
+      s.insertPaymentSmart({
+        userName: 'agent1',
+        consNo: '123456789012',
+        amountPaid: '300',
+        receiptNo: 'R-1',
+        mobileNo: '9876543210',
+        sessionId: 'sid-1',
+        authKey: 'ak-1',
+      }),
     method: 'POST',
     endpoint: 'insertPaymentSP',
     body:
@@ -150,7 +159,13 @@ const operations: {
   },
   {
     name: 'duplicateReceiptDetails',
-    call: (s) => s.duplicateReceiptDetails('agent1', '123456789012', 'sid-1', '2024-03-01'),
+    call: (s) =>
+      s.duplicateReceiptDetails({
+        userName: 'agent1',
+        consNo: '123456789012',
+        sessionId: 'sid-1',
+        paymentDate: '2024-03-01',
+      }),
     method: 'POST',
     endpoint: 'fetchPayment',
     body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1","paymentDate":"2024-03-01"}',
@@ -158,7 +173,8 @@ const operations: {
   },
   {
     name: 'surchargeWaiverDetails',
-    call: (s) => s.surchargeWaiverDetails('agent1', '123456789012', 'sid-1'),
+    call: (s) =>
+      s.surchargeWaiverDetails({ userName: 'agent1', consNo: '123456789012', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'surchargeWaiverDetails',
     body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
@@ -166,7 +182,13 @@ const operations: {
   },
   {
     name: 'surchargeWaiverProcess',
-    call: (s) => s.surchargeWaiverProcess('agent1', '123456789012', 'sid-1', '6'),
+    call: (s) =>
+      s.surchargeWaiverProcess({
+        userName: 'agent1',
+        consNo: '123456789012',
+        sessionId: 'sid-1',
+        noOfInstalment: '6',
+      }),
     method: 'POST',
     endpoint: 'surchargeWaiverProcess',
     body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1","noOfInstalment":"6"}',
@@ -174,7 +196,8 @@ const operations: {
   },
   {
     name: 'processSamarelBill',
-    call: (s) => s.processSamarelBill('agent1', '123456789012', 'sid-1'),
+    call: (s) =>
+      s.processSamarelBill({ userName: 'agent1', consNo: '123456789012', sessionId: 'sid-1' }),
     method: 'POST',
     endpoint: 'processBill',
     body: '{"userName":"agent1","consNo":"123456789012","sessionId":"sid-1"}',
@@ -199,20 +222,20 @@ describe('requests', () => {
   );
 
   it('insertPayment sends all thirteen members, empty ones as ""', async () => {
-    await service().insertPayment(
-      'agent1',
-      '123456789012',
-      '',
-      '',
-      '1520.0',
-      'R-1',
-      '',
-      'sid-1',
+    await service().insertPayment({
+      userName: 'agent1',
+      consNo: '123456789012',
+      billNo: '',
+      billDate: '',
+      amountPaid: '1520.0',
+      receiptNo: 'R-1',
+      mobileNo: '',
+      sessionId: 'sid-1',
       // an untyped caller's missing value must not drop the member
-      undefined as unknown as string,
-      '',
-      '',
-    );
+      authKey: undefined as unknown as string,
+      latitude: '',
+      longitude: '',
+    });
     expect(Object.entries(JSON.parse(requests[0]!.body.toString('utf8')) as object)).toEqual([
       ['userName', 'agent1'],
       ['consNo', '123456789012'],
@@ -230,8 +253,29 @@ describe('requests', () => {
     ]);
   });
 
+  it("sends only the request's members, in wire order, whatever the caller's object holds", async () => {
+    // the caller's order reversed, a member of its own, and one named like a fixed member
+    const press = {
+      sdCode: '123',
+      paymentDate: '2024-03-01',
+      longitude: '77.209',
+      latitude: '28.6139',
+      authKey: 'ak-1',
+      sessionId: 'sid-1',
+      mobileNo: '9876543210',
+      receiptNo: '123ssion-101530',
+      amountPaid: '1520.0',
+      billDate: '2024-03-01',
+      billNo: 'B7',
+      consNo: '123456789012',
+      userName: 'agent1',
+    };
+    await service().insertPayment(press);
+    expect(requests[0]!.body.toString('utf8')).toBe(operation('insertPayment').body);
+  });
+
   it('encodes the body as UTF-8', async () => {
-    await service().authenticateUser('Zoë ₹', 'pw-1');
+    await service().authenticateUser({ userName: 'Zoë ₹', password: 'pw-1' });
     expect(requests[0]!.body).toEqual(
       Buffer.from('{"userName":"Zoë ₹","password":"pw-1"}', 'utf8'),
     );
@@ -266,7 +310,9 @@ describe('requests', () => {
       inits.push(init);
       return fetch(input, init);
     };
-    expect(await new KovraService(baseUrl, fetchImpl).logOut('agent1', 'sid-1')).toBe('success');
+    expect(
+      await new KovraService(baseUrl, fetchImpl).logOut({ userName: 'agent1', sessionId: 'sid-1' }),
+    ).toBe('success');
     expect(inits).toEqual([expect.objectContaining({ method: 'POST', credentials: 'omit' })]);
   });
 });
@@ -387,9 +433,13 @@ describe('failed transfers give "network error"', () => {
     ],
     ['rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('a fetch that %s', async (_case, fetchImpl) => {
-    expect(await new KovraService(baseUrl, fetchImpl).validateOtp('a', 'b', 'c')).toBe(
-      'network error',
-    );
+    expect(
+      await new KovraService(baseUrl, fetchImpl).validateOtp({
+        userName: 'a',
+        otp: 'b',
+        sessionId: 'c',
+      }),
+    ).toBe('network error');
   });
 });
 
@@ -447,15 +497,15 @@ describe('bounds of a request', () => {
   ])('%s counts as a network error at the time limit', async (_case, fetchImpl) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const pending = new KovraService(baseUrl, fetchImpl).insertPaymentSmart(
-        'u',
-        'c',
-        '100',
-        'r',
-        'm',
-        's',
-        'a',
-      );
+      const pending = new KovraService(baseUrl, fetchImpl).insertPaymentSmart({
+        userName: 'u',
+        consNo: 'c',
+        amountPaid: '100',
+        receiptNo: 'r',
+        mobileNo: 'm',
+        sessionId: 's',
+        authKey: 'a',
+      });
       let settled = false;
       void pending.finally(() => (settled = true));
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
