@@ -13,7 +13,7 @@ import { CONSUMER_NO_LENGTH } from './consumerSearch';
 /** Asks the server to process a consumer's Samarel bill and shows its answer. */
 export default function BillProcess(): ReactNode {
   const kit = useScreen();
-  const { values: session } = useSessionValues(['userName', 'sessionId']);
+  const { values: session } = useSessionValues(kit.store, ['userName', 'sessionId']);
   const [consNo, setConsNo] = useState('');
 
   const processBill = async () => {

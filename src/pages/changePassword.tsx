@@ -19,7 +19,7 @@ export const CHANGED_TEXT = 'Your password changed successfully. Please login ag
 
 export default function ChangePassword(): ReactNode {
   const kit = useScreen();
-  const { values } = useSessionValues(['userName', 'sessionId'], { once: true });
+  const { values } = useSessionValues(kit.store, ['userName', 'sessionId'], { once: true });
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 

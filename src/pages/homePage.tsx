@@ -113,7 +113,7 @@ async function logout(kit: ScreenKit, session: SessionValues): Promise<void> {
 
 export default function HomePage(): ReactNode {
   const kit = useScreen();
-  const { values } = useSessionValues(HOME_KEYS);
+  const { values } = useSessionValues(kit.store, HOME_KEYS);
   const session = useRef(values);
   session.current = values;
   const [consNo, setConsNo] = useState('');

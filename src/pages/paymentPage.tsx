@@ -38,7 +38,7 @@ export default function PaymentPage(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/paymentPage');
   const bill = useMemo(() => readBill(args), [args]);
-  const { values: session } = useSessionValues(COLLECTION_KEYS);
+  const { values: session } = useSessionValues(kit.store, COLLECTION_KEYS);
   const position = usePosition();
   const mobile = useMobileField(bill.mobileNo);
   const [choice, setChoice] = useState<PercentageChoice>(NO_PERCENTAGE);

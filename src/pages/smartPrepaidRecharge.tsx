@@ -50,7 +50,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/smartPrepaidRecharge');
   const consumer = useMemo(() => readSmartConsumer(args), [args]);
-  const { values: session } = useSessionValues(COLLECTION_KEYS);
+  const { values: session } = useSessionValues(kit.store, COLLECTION_KEYS);
   // asked for as on the bill payment; a recharge does not send it
   usePosition();
   const mobile = useMobileField(consumer.mobileNo);

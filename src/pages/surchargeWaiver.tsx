@@ -33,7 +33,7 @@ const RESULT_GREEN = green[800];
  */
 export default function SurchargeWaiver(): ReactNode {
   const kit = useScreen();
-  const { values: session } = useSessionValues(['sdCode', 'userName', 'sessionId']);
+  const { values: session } = useSessionValues(kit.store, ['sdCode', 'userName', 'sessionId']);
   const [consNo, setConsNo] = useState('');
   const [instalmentType, setInstalmentType] = useState<InstalmentType>('');
   // a search result is shown while this is set; the number is locked meanwhile

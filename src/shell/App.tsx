@@ -1,7 +1,6 @@
 // the screen kit's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
 import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { PreferenceStoreProvider } from '../store/storeContext';
 import { MessageBarProvider } from '../core/messageBar';
 import { AppProvider, type AppServices } from '../core/appContext';
 import { NavigationView, type RouteTable } from '../core/navigation';
@@ -34,11 +33,9 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
     <ThemeProvider theme={theme}>
       <ErrorBoundary>
         <AppProvider value={services}>
-          <PreferenceStoreProvider store={services.store}>
-            <MessageBarProvider>
-              <NavigationView navigator={navigator} routes={routes} onPageShown={onPageShown} />
-            </MessageBarProvider>
-          </PreferenceStoreProvider>
+          <MessageBarProvider>
+            <NavigationView navigator={navigator} routes={routes} onPageShown={onPageShown} />
+          </MessageBarProvider>
         </AppProvider>
       </ErrorBoundary>
     </ThemeProvider>
