@@ -1,6 +1,5 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/serviceReply';
@@ -73,13 +72,7 @@ export default function ChangePassword(): ReactNode {
         <Typography sx={{ fontWeight: 'bold', pt: 1 }}>Confirm password</Typography>
         <PasswordField label="Password" value={confirmation} onChange={setConfirmation} />
         <Box sx={{ pt: 2 }}>
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            onClick={reset}
-            sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
-          >
+          <Button variant="indigo" onClick={reset}>
             Reset Password
           </Button>
         </Box>

@@ -226,13 +226,7 @@ export default function LoginPage(): ReactNode {
           inputProps={{ autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
         />
         <PasswordField label="Password" value={password} onChange={setPassword} revealable />
-        <Button
-          variant="contained"
-          fullWidth
-          disableElevation
-          onClick={login}
-          sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
-        >
+        <Button variant="indigo" onClick={login}>
           Login
         </Button>
       </Box>
