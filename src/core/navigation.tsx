@@ -28,7 +28,7 @@ const PageContext = createContext<PageInfo | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error('useNavigator outside NavigatorProvider');
+  if (navigator === null) throw new Error('useNavigator outside NavigationView');
   return navigator;
 }
 
@@ -170,6 +170,3 @@ function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): Rea
     </div>
   );
 }
-
-/** For overlays rendered outside a page (dialogs call hooks of the page that opened them). */
-export { NavigatorContext };

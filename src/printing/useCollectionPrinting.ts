@@ -22,7 +22,7 @@ export function useCollectionPrinting<T>(
   // the collection as recorded; every receipt printed from this screen shows it
   const recorded = useRef<T | null>(null);
   const { closesOnTapOutside } = leave;
-  const _onWillPop = useCallback(
+  const onWillPop = useCallback(
     () => confirmLeave(kit, { closesOnTapOutside }),
     [kit, closesOnTapOutside],
   );
@@ -32,7 +32,7 @@ export function useCollectionPrinting<T>(
       if (values === null) throw new Error('Nothing recorded to print');
       return layout(values, session, await loadLogo(kit.platform.assets));
     },
-    onSheetBack: _onWillPop,
+    onSheetBack: onWillPop,
     pairedTapWhenDisconnected: 'connectThenPrint',
     scannedTap: 'printThenHome',
   });

@@ -1,4 +1,4 @@
-// the screen kit's own provider also carries CSS-variable themes, which this theme is not
+// MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
 import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { MessageBarProvider } from '../core/messageBar';
