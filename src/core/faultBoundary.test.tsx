@@ -2,7 +2,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { renderTestApp } from '../testing/testApp';
 
 // Stand-ins for two screens: one whose typed text must outlive a fault above it, and one that
@@ -24,7 +24,7 @@ function FailingPage(): ReactNode {
 
 const routes = { '/homePage': NotePage, '/paymentPage': FailingPage };
 
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: MockInstance<typeof console.error>;
 beforeEach(() => {
   // React reports the caught fault too; the test reads what the app itself logs
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -48,13 +48,9 @@ describe('a fault in one screen', () => {
     expect(screen.queryByRole('button', { name: 'Restart the app' })).not.toBeInTheDocument();
     expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
     // the app logs the kind of fault, never its text
-    expect(errors.mock.calls.find(([first]) => first === 'Screen failed')).toBeDefined();
-    expect(
-      errors.mock.calls
-        .filter(([first]) => first === 'Screen failed')
-        .flat()
-        .join(' '),
-    ).not.toContain('cannot draw the bill');
+    const logged = errors.mock.calls.filter((call: unknown[]) => call[0] === 'Screen failed');
+    expect(logged).not.toHaveLength(0);
+    expect(logged.flat().join(' ')).not.toContain('cannot draw the bill');
 
     act(() => app.platform.pressBack());
     expect(app.navigator.routes).toEqual(['/homePage']);
