@@ -24,7 +24,12 @@ describe('bill payments', () => {
     const reply = await pay(sessionId, '123000000101', b, '1235.5', receiptNo);
     expect(reply).toMatch(/^\{"status":"success","data":"TOLV20241219001001","message":"[^"]*"\}$/);
     expect(await balance(sessionId)).toBe('47015.25');
-    const found = await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, today());
+    const found = await service.duplicateReceiptDetails({
+      userName: 'Asha',
+      consNo: '123000000101',
+      sessionId,
+      paymentDate: today(),
+    });
     expect(data(found)).toEqual([
       {
         billNo: 'BL2024120101',
@@ -40,9 +45,9 @@ describe('bill payments', () => {
       },
     ]);
     expect(found).toContain('"amountPaid":1235.5,');
-    expect(await service.consDetails('Asha', '123000000101', sessionId)).toContain(
-      'No outstanding bill',
-    );
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000101', sessionId }),
+    ).toContain('No outstanding bill');
   });
 
   it('takes the double sum the app sends for 0.1 + 0.2', async () => {
@@ -66,9 +71,9 @@ describe('bill payments', () => {
     expect(await pay(sessionId, '123000000102', b2, '1140.0', '123aaaaaa-103003')).toContain(
       '"status":"success"',
     );
-    expect(await service.consDetails('Asha', '123000000102', sessionId)).toContain(
-      '"due_amount":383.0',
-    );
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000102', sessionId }),
+    ).toContain('"due_amount":383.0');
   });
 
   it.each([
@@ -98,19 +103,19 @@ describe('bill payments', () => {
     expect(
       await pay(sessionId, '123000000101', { ...b, bill_no: 'BL1' }, '1235.5', '123a-1'),
     ).toContain('not the current bill');
-    const short = await service.insertPayment(
-      'Asha',
-      '123000000101',
-      b.bill_no,
-      b.bill_date,
-      '1235.5',
-      '123a-1',
-      '98765',
+    const short = await service.insertPayment({
+      userName: 'Asha',
+      consNo: '123000000101',
+      billNo: b.bill_no,
+      billDate: b.bill_date,
+      amountPaid: '1235.5',
+      receiptNo: '123a-1',
+      mobileNo: '98765',
       sessionId,
-      b.auth_key,
-      '',
-      '',
-    );
+      authKey: b.auth_key,
+      latitude: '',
+      longitude: '',
+    });
     expect(short).toContain('valid 10-digit mobile number');
     expect(await payments('123000000101')).toHaveLength(1); // the seeded one only
   });
@@ -153,7 +158,7 @@ describe('smart recharges', () => {
     sessionId: string,
     consNo = '123000000201',
   ): Promise<{ auth_key: string; balance: number }> {
-    return data(await service.consDetailsSmart('Asha', consNo, sessionId)) as {
+    return data(await service.consDetailsSmart({ userName: 'Asha', consNo, sessionId })) as {
       auth_key: string;
       balance: number;
     };
@@ -162,22 +167,27 @@ describe('smart recharges', () => {
   it('records a recharge typed with a leading zero and raises the meter balance', async () => {
     const sessionId = await signIn();
     const { auth_key } = await details(sessionId);
-    const reply = await service.insertPaymentSmart(
-      'Asha',
-      '123000000201',
-      '0500',
-      '123abcdef-103000',
-      '9123456780',
+    const reply = await service.insertPaymentSmart({
+      userName: 'Asha',
+      consNo: '123000000201',
+      amountPaid: '0500',
+      receiptNo: '123abcdef-103000',
+      mobileNo: '9123456780',
       sessionId,
-      auth_key,
-    );
+      authKey: auth_key,
+    });
     expect(reply).toContain('"status":"success","data":"TOLV');
-    expect(await service.consDetailsSmart('Asha', '123000000201', sessionId)).toContain(
-      '"balance":2000.0',
-    );
+    expect(
+      await service.consDetailsSmart({ userName: 'Asha', consNo: '123000000201', sessionId }),
+    ).toContain('"balance":2000.0');
     expect(await balance(sessionId)).toBe('47750.75');
     const found = data(
-      await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, today()),
+      await service.duplicateReceiptDetails({
+        userName: 'Asha',
+        consNo: '123000000201',
+        sessionId,
+        paymentDate: today(),
+      }),
     ) as { billNo: string; amountPaid: number; receiptNo: string }[];
     // in time order: the seeded 09:15 and 11:40 recharges around this one at 10:30
     expect(found.map((p) => [p.billNo, p.amountPaid, p.receiptNo])).toEqual([
@@ -192,15 +202,15 @@ describe('smart recharges', () => {
     async (amount) => {
       const sessionId = await signIn();
       const { auth_key } = await details(sessionId);
-      const reply = await service.insertPaymentSmart(
-        'Asha',
-        '123000000201',
-        amount,
-        '123abcdef-103000',
-        '9123456780',
+      const reply = await service.insertPaymentSmart({
+        userName: 'Asha',
+        consNo: '123000000201',
+        amountPaid: amount,
+        receiptNo: '123abcdef-103000',
+        mobileNo: '9123456780',
         sessionId,
-        auth_key,
-      );
+        authKey: auth_key,
+      });
       expect(reply).toContain('positive multiple of 100');
       expect(await payments('123000000201')).toHaveLength(2);
     },
@@ -209,17 +219,17 @@ describe('smart recharges', () => {
   it('refuses a recharge beyond the balance of another agent', async () => {
     const sessionId = await signIn(AGENTS.ravi);
     const { auth_key } = data(
-      await service.consDetailsSmart('Ravi', '456000000201', sessionId),
+      await service.consDetailsSmart({ userName: 'Ravi', consNo: '456000000201', sessionId }),
     ) as { auth_key: string };
-    const reply = await service.insertPaymentSmart(
-      'Ravi',
-      '456000000201',
-      '1600',
-      '456abcdef-103000',
-      '9456000201',
+    const reply = await service.insertPaymentSmart({
+      userName: 'Ravi',
+      consNo: '456000000201',
+      amountPaid: '1600',
+      receiptNo: '456abcdef-103000',
+      mobileNo: '9456000201',
       sessionId,
-      auth_key,
-    );
+      authKey: auth_key,
+    });
     expect(reply).toContain('Insufficient franchisee balance. Available balance: 1520.5');
     expect(await payments('456000000201')).toHaveLength(1);
   });
@@ -228,16 +238,35 @@ describe('smart recharges', () => {
 describe('duplicate receipts', () => {
   it('lists the payments of a day in time order, whoever collected them', async () => {
     const sessionId = await signIn();
-    const reply = await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, today());
+    const reply = await service.duplicateReceiptDetails({
+      userName: 'Asha',
+      consNo: '123000000201',
+      sessionId,
+      paymentDate: today(),
+    });
     expect(reply).toMatch(
       /"data":\[\{"billNo":"smart-recharge","billDate":"2024-12-19","amountPaid":500,"paymentDate":"2024-12-19","receiptNo":"1235f3c2a-091512","mobileNo":"9123456780","consName":"Suresh Patel","tolvReceiptNo":"TOLV20241219000001","user":"Asha","consNo":"123000000201"\},\{/,
     );
     const yesterday = isoDate(new Date(2024, 11, 18));
     expect(
-      data(await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, yesterday)),
+      data(
+        await service.duplicateReceiptDetails({
+          userName: 'Asha',
+          consNo: '123000000101',
+          sessionId,
+          paymentDate: yesterday,
+        }),
+      ),
     ).toMatchObject([{ billNo: 'BL2024110101', amountPaid: 1180.5, user: 'Asha' }]);
     expect(
-      data(await service.duplicateReceiptDetails('Asha', '123000000101', sessionId, '2024-12-01')),
+      data(
+        await service.duplicateReceiptDetails({
+          userName: 'Asha',
+          consNo: '123000000101',
+          sessionId,
+          paymentDate: '2024-12-01',
+        }),
+      ),
     ).toEqual([]);
   });
 
@@ -247,7 +276,12 @@ describe('duplicate receipts', () => {
   ])('refuses the date %s', async (date, message) => {
     const sessionId = await signIn();
     expect(
-      await service.duplicateReceiptDetails('Asha', '123000000201', sessionId, date),
+      await service.duplicateReceiptDetails({
+        userName: 'Asha',
+        consNo: '123000000201',
+        sessionId,
+        paymentDate: date,
+      }),
     ).toContain(message);
   });
 
@@ -256,9 +290,14 @@ describe('duplicate receipts', () => {
     ['123999999999', 'not found'],
   ])('refuses the consumer %s: %s', async (consNo, message) => {
     const sessionId = await signIn();
-    expect(await service.duplicateReceiptDetails('Asha', consNo, sessionId, today())).toContain(
-      message,
-    );
+    expect(
+      await service.duplicateReceiptDetails({
+        userName: 'Asha',
+        consNo,
+        sessionId,
+        paymentDate: today(),
+      }),
+    ).toContain(message);
   });
 });
 

@@ -14,21 +14,27 @@ startContractSandbox();
 describe('consumer details', () => {
   it('answer a bill with every member, amounts written with a fraction', async () => {
     const sessionId = await signIn();
-    const reply = await service.consDetails('Asha', '123000000101', sessionId);
+    const reply = await service.consDetails({
+      userName: 'Asha',
+      consNo: '123000000101',
+      sessionId,
+    });
     expect(reply).toMatch(
       /^\{"status":"success","data":\{"cons_no":"123000000101","bill_no":"BL2024120101","cons_name":"Meena Kumari","cons_add1":"[^"]+","bill_date":"01-12-2024","due_date":"20-12-2024","due_amount":1200.5,"rcdc_charge":35.0,"auth_key":"[0-9a-f]{32}","category_code":"LT1","partPaymentEligible":"N","mobile_no":"9876543210"\},"message":""\}$/,
     );
-    expect(await service.consDetails('Asha', '123000000102', sessionId)).toContain(
-      '"due_amount":1523.0,"rcdc_charge":50.0',
-    );
-    expect(await service.consDetails('Asha', '123000000102', sessionId)).toContain(
-      '"mobile_no":9812345678}',
-    );
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000102', sessionId }),
+    ).toContain('"due_amount":1523.0,"rcdc_charge":50.0');
+    expect(
+      await service.consDetails({ userName: 'Asha', consNo: '123000000102', sessionId }),
+    ).toContain('"mobile_no":9812345678}');
   });
 
   it('answer a smart meter with its balance', async () => {
     const sessionId = await signIn();
-    expect(await service.consDetailsSmart('Asha', '123000000201', sessionId)).toMatch(
+    expect(
+      await service.consDetailsSmart({ userName: 'Asha', consNo: '123000000201', sessionId }),
+    ).toMatch(
       /"data":\{"cons_no":"123000000201","cons_name":"Suresh Patel","cons_add1":"[^"]+","auth_key":"[0-9a-f]{32}","balance":1500.0,"mobile_no":"9123456780"/,
     );
   });
@@ -42,7 +48,7 @@ describe('consumer details', () => {
     ['consDetailsSmart', '456000000201', 'not under your sub-division'],
   ] as const)('%s of %s is refused: %s', async (operation, consNo, message) => {
     const sessionId = await signIn();
-    const reply = await service[operation]('Asha', consNo, sessionId);
+    const reply = await service[operation]({ userName: 'Asha', consNo, sessionId });
     expect(reply).toContain('"status":"failure"');
     expect(reply).toContain(message);
   });
@@ -62,11 +68,21 @@ describe("another sub-division's consumer", () => {
     expect(await payments('')).toEqual(before);
     // the consumer's own agent still finds the Samarel bill pending and the waiver open
     const own = await signIn();
-    expect(data(await service.processSamarelBill('Asha', '123000000301', own))).toContain(
-      'successful',
-    );
-    expect(await service.surchargeWaiverDetails('Asha', '123000000101', own)).toContain(
-      '"status":"success"',
-    );
+    expect(
+      data(
+        await service.processSamarelBill({
+          userName: 'Asha',
+          consNo: '123000000301',
+          sessionId: own,
+        }),
+      ),
+    ).toContain('successful');
+    expect(
+      await service.surchargeWaiverDetails({
+        userName: 'Asha',
+        consNo: '123000000101',
+        sessionId: own,
+      }),
+    ).toContain('"status":"success"');
   });
 });

@@ -35,9 +35,16 @@ export const data = (reply: string): unknown => (JSON.parse(reply) as { data: un
 export async function signIn(
   agent: { userName: string; password: string } = asha,
 ): Promise<string> {
-  const sessionId = await service.authenticateUser(agent.userName.toLowerCase(), agent.password);
+  const sessionId = await service.authenticateUser({
+    userName: agent.userName.toLowerCase(),
+    password: agent.password,
+  });
   expect(sessionId).toHaveLength(36);
-  const reply = await service.validateOtp(agent.userName.toLowerCase(), TEST_OTP, sessionId);
+  const reply = await service.validateOtp({
+    userName: agent.userName.toLowerCase(),
+    otp: TEST_OTP,
+    sessionId,
+  });
   expect(reply).toContain('"status":"success"');
   return sessionId;
 }
@@ -51,7 +58,7 @@ export async function payments(
 }
 
 export async function balance(sessionId: string): Promise<string> {
-  const reply = await service.updateFranchiseeBalance(asha.userName, sessionId);
+  const reply = await service.updateFranchiseeBalance({ userName: asha.userName, sessionId });
   return /"data":([0-9.]+)/.exec(reply)?.[1] ?? reply;
 }
 
@@ -60,42 +67,73 @@ export type ServiceCall = [string, (s: KovraService, id: string) => Promise<stri
 /** Every endpoint that names a consumer of sub-division 123, called as `user`. */
 export function consumerCalls(user: string): ServiceCall[] {
   return [
-    ['consBillDetails', (s, id) => s.consDetails(user, '123000000101', id)],
-    ['consDetailsSmart', (s, id) => s.consDetailsSmart(user, '123000000201', id)],
+    [
+      'consBillDetails',
+      (s, id) => s.consDetails({ userName: user, consNo: '123000000101', sessionId: id }),
+    ],
+    [
+      'consDetailsSmart',
+      (s, id) => s.consDetailsSmart({ userName: user, consNo: '123000000201', sessionId: id }),
+    ],
     [
       'insertPayment',
       (s, id) =>
-        s.insertPayment(
-          user,
-          '123000000101',
-          'x',
-          'x',
-          '1235.5',
-          '123abcdef-103000',
-          '9876543210',
-          id,
-          'x',
-          '',
-          '',
-        ),
+        s.insertPayment({
+          userName: user,
+          consNo: '123000000101',
+          billNo: 'x',
+          billDate: 'x',
+          amountPaid: '1235.5',
+          receiptNo: '123abcdef-103000',
+          mobileNo: '9876543210',
+          sessionId: id,
+          authKey: 'x',
+          latitude: '',
+          longitude: '',
+        }),
     ],
     [
       'insertPaymentSP',
       (s, id) =>
-        s.insertPaymentSmart(
-          user,
-          '123000000201',
-          '500',
-          '123abcdef-103000',
-          '9123456780',
-          id,
-          'x',
-        ),
+        s.insertPaymentSmart({
+          userName: user,
+          consNo: '123000000201',
+          amountPaid: '500',
+          receiptNo: '123abcdef-103000',
+          mobileNo: '9123456780',
+          sessionId: id,
+          authKey: 'x',
+        }),
     ],
-    ['fetchPayment', (s, id) => s.duplicateReceiptDetails(user, '123000000201', id, today())],
-    ['surchargeWaiverDetails', (s, id) => s.surchargeWaiverDetails(user, '123000000101', id)],
-    ['surchargeWaiverProcess', (s, id) => s.surchargeWaiverProcess(user, '123000000101', id, 'F')],
-    ['processBill', (s, id) => s.processSamarelBill(user, '123000000301', id)],
+    [
+      'fetchPayment',
+      (s, id) =>
+        s.duplicateReceiptDetails({
+          userName: user,
+          consNo: '123000000201',
+          sessionId: id,
+          paymentDate: today(),
+        }),
+    ],
+    [
+      'surchargeWaiverDetails',
+      (s, id) =>
+        s.surchargeWaiverDetails({ userName: user, consNo: '123000000101', sessionId: id }),
+    ],
+    [
+      'surchargeWaiverProcess',
+      (s, id) =>
+        s.surchargeWaiverProcess({
+          userName: user,
+          consNo: '123000000101',
+          sessionId: id,
+          noOfInstalment: 'F',
+        }),
+    ],
+    [
+      'processBill',
+      (s, id) => s.processSamarelBill({ userName: user, consNo: '123000000301', sessionId: id }),
+    ],
   ];
 }
 
@@ -104,7 +142,7 @@ export async function bill(
   sessionId: string,
   consNo: string,
 ): Promise<{ bill_no: string; bill_date: string; auth_key: string }> {
-  return data(await service.consDetails('Asha', consNo, sessionId)) as {
+  return data(await service.consDetails({ userName: 'Asha', consNo, sessionId })) as {
     bill_no: string;
     bill_date: string;
     auth_key: string;
@@ -118,17 +156,17 @@ export function pay(
   amount: string,
   receiptNo: string,
 ) {
-  return service.insertPayment(
-    'Asha',
+  return service.insertPayment({
+    userName: 'Asha',
     consNo,
-    b.bill_no,
-    b.bill_date,
-    amount,
+    billNo: b.bill_no,
+    billDate: b.bill_date,
+    amountPaid: amount,
     receiptNo,
-    '9876543210',
+    mobileNo: '9876543210',
     sessionId,
-    b.auth_key,
-    '22.5726',
-    '88.3639',
-  );
+    authKey: b.auth_key,
+    latitude: '22.5726',
+    longitude: '88.3639',
+  });
 }

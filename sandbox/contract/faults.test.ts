@@ -21,8 +21,8 @@ describe('injected faults', () => {
   ])('%s reaches the app as "%s"', async (kind, reply) => {
     await t.helper('POST', 'faults', { endpoint: 'franchiseeBalance', kind, count: 2 });
     const sessionId = await signIn();
-    expect(await service.updateFranchiseeBalance('Asha', sessionId)).toBe(reply);
-    expect(await service.updateFranchiseeBalance('Asha', sessionId)).toBe(reply);
+    expect(await service.updateFranchiseeBalance({ userName: 'Asha', sessionId })).toBe(reply);
+    expect(await service.updateFranchiseeBalance({ userName: 'Asha', sessionId })).toBe(reply);
     expect(await balance(sessionId)).toBe('48250.75');
   });
 
@@ -31,15 +31,15 @@ describe('injected faults', () => {
     await t.helper('POST', 'faults', { endpoint: 'insertPaymentSP', kind: 'sessionTimeout' });
     const sessionId = await signIn();
     const call = () =>
-      service.insertPaymentSmart(
-        'Asha',
-        '123000000201',
-        '500',
-        '123a-1',
-        '9123456780',
+      service.insertPaymentSmart({
+        userName: 'Asha',
+        consNo: '123000000201',
+        amountPaid: '500',
+        receiptNo: '123a-1',
+        mobileNo: '9123456780',
         sessionId,
-        'x',
-      );
+        authKey: 'x',
+      });
     expect(await call()).toContain('"status":"pending"');
     expect(await call()).toContain('Session timed out');
     expect(await payments('123000000201')).toHaveLength(2);

@@ -9,6 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { ScreenBoundary } from './faultBoundary';
 import type { Navigator, PageEntry, StackEntry } from './navigator';
 import type { RouteArgs, RouteName } from './routeNames';
 
@@ -28,7 +29,7 @@ const PageContext = createContext<PageInfo | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error('useNavigator outside NavigatorProvider');
+  if (navigator === null) throw new Error('useNavigator outside NavigationView');
   return navigator;
 }
 
@@ -98,6 +99,7 @@ export function NavigationView({ navigator, routes, onPageShown }: NavigationVie
               component={routes[entry.route]}
               hidden={hidden}
               isTop={index === stack.length - 1}
+              isBottom={index === 0}
             />
           );
         }
@@ -147,9 +149,11 @@ interface PageSlotProps {
   component: ComponentType;
   hidden: boolean;
   isTop: boolean;
+  isBottom: boolean;
 }
 
-function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): ReactNode {
+function PageSlot({ entry, component: Page, hidden, isTop, isBottom }: PageSlotProps): ReactNode {
+  const navigator = useNavigator();
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, route: entry.route, args: entry.args, isVisible: !hidden, isTop }),
     [entry.key, entry.route, entry.args, hidden, isTop],
@@ -163,13 +167,12 @@ function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): Rea
       style={{ display: hidden ? 'none' : 'block' }}
     >
       <PageContext.Provider value={info}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        <ScreenBoundary onBack={isBottom ? undefined : () => navigator.back()}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </ScreenBoundary>
       </PageContext.Provider>
     </div>
   );
 }
-
-/** For overlays rendered outside a page (dialogs call hooks of the page that opened them). */
-export { NavigatorContext };

@@ -22,7 +22,7 @@ export function useCollectionPrinting<T extends { receiptNo: string }>(
   // the collection as recorded; every receipt printed from this screen shows it
   const recorded = useRef<T | null>(null);
   const { closesOnTapOutside } = leave;
-  const _onWillPop = useCallback(
+  const onWillPop = useCallback(
     () => confirmLeave(kit, { closesOnTapOutside }),
     [kit, closesOnTapOutside],
   );
@@ -33,7 +33,7 @@ export function useCollectionPrinting<T extends { receiptNo: string }>(
       return layout(values, session, await loadLogo(kit.platform.assets));
     },
     receiptNo: () => recorded.current?.receiptNo ?? '',
-    onSheetBack: _onWillPop,
+    onSheetBack: onWillPop,
     pairedTapWhenDisconnected: 'connectThenPrint',
     scannedTap: 'printThenHome',
   });

@@ -83,7 +83,7 @@ describe('the service client over the native fetch', () => {
     reply(200, '{"status":"success","data":"0123456789abcdef0123456789abcdef0123","message":""}', {
       'Content-Type': 'application/json',
     });
-    expect(await service().authenticateUser('agent ₹', 'pa"ss')).toBe(
+    expect(await service().authenticateUser({ userName: 'agent ₹', password: 'pa"ss' })).toBe(
       '0123456789abcdef0123456789abcdef0123',
     );
     const [request] = received;
@@ -101,9 +101,9 @@ describe('the service client over the native fetch', () => {
       Buffer.from('"},"message":""}'),
     ]);
     reply(200, body, { 'Content-Type': 'application/json' });
-    expect(await service().validateOtp('agent', '123456', 'sid')).toBe(
-      '{"status":"success","data":{"balance":1520.0,"agency":"Café"},"message":""}',
-    );
+    expect(
+      await service().validateOtp({ userName: 'agent', otp: '123456', sessionId: 'sid' }),
+    ).toBe('{"status":"success","data":{"balance":1520.0,"agency":"Café"},"message":""}');
   });
 
   it.each([
@@ -114,7 +114,9 @@ describe('the service client over the native fetch', () => {
       'Content-Type': 'application/json',
       ...headers,
     });
-    expect(await service().updateFranchiseeBalance('agent', 'sid')).toBe('server error');
+    expect(await service().updateFranchiseeBalance({ userName: 'agent', sessionId: 'sid' })).toBe(
+      'server error',
+    );
     expect(received).toHaveLength(1);
   });
 
