@@ -13,6 +13,8 @@ export default defineConfig({
       'src/printing/logo.test.ts',
       'src/printing/printerPath.test.ts',
       'src/store/preferenceStore.test.ts',
+      'src/store/storeGrowth.test.ts',
+      'src/store/damagedStore.test.tsx',
       'src/store/sessionValues.test.tsx',
       'src/services/replies.test.ts',
     ],

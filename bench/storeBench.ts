@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { memoryStorage } from '../src/testing/memoryStorage';
 import type { StoredValue } from '../src/platform/ports';
 import { encodeStored } from '../src/platform/storedText';
-import { appendWrites, grownWrites } from '../src/store/appendingLayout';
+import { appendWrites, grownWrites } from '../src/testing/appendingLayout';
 import { PREFERENCE_KEYS, PreferenceStore } from '../src/store/preferenceStore';
 import { fastCrypto } from './fastCrypto';
 import { msText, ratioText, type Row } from './table';

@@ -1,4 +1,4 @@
-import { FIXTURE_RECEIPT } from '../sandbox/printer/fixtureReceipt';
+import { FIXTURE_RECEIPT } from '../src/testing/fixtureReceipt';
 import { expect, test } from './fixtures';
 
 // The receipt viewer of the virtual printer, drawing the hand-written fixture.
@@ -21,7 +21,8 @@ test('draws a job as paper: logo dots, double-size title, columns, unknown bytes
   const job = page.locator('article.job').first();
   await expect(job.locator('header')).toContainText('00:00:5E:00:53:01');
   await expect(job.getByText('ORANDEL Kovra')).toBeVisible();
-  await expect(job.locator('.badge')).toHaveText(['1B 45', '01']);
+  await expect(job.locator('.badge')).toHaveText(['1B 2D', '01']);
+  await expect(job.getByText('Thank you')).toHaveCSS('font-weight', '700');
 
   // the title is twice the size of a row's text, and centred on the 558-dot paper
   // x positions count from the paper's printable edge, where each line starts

@@ -14,6 +14,10 @@ export interface Access {
   port: number;
   /** Origins of dev servers (`npm run dev`) whose pages may call; loopback only. */
   devOrigins: readonly string[];
+  /** Serving https. */
+  tls: boolean;
+  /** The address phones reach the sandbox at, as the app is built for it. */
+  publicUrl: string;
 }
 
 export function isLoopbackOrigin(origin: string): boolean {
@@ -32,7 +36,9 @@ export function isOwnHost(access: Access, header: string | undefined): boolean {
   const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(header);
   if (match === null) return false;
   const name = bare(match[1] ?? '');
-  if (Number(match[2] ?? '80') !== access.port) return false;
+  const port = Number(match[2] ?? (access.tls ? '443' : '80'));
+  if (isPublicHost(access.publicUrl, name, port)) return true;
+  if (port !== access.port) return false;
   const listening = bare(access.host);
   if (listening === '0.0.0.0' || listening === '::') {
     // on every interface, any address of the machine; a name only when it is localhost
@@ -42,11 +48,24 @@ export function isOwnHost(access: Access, header: string | undefined): boolean {
   return name === listening;
 }
 
+/** The public address names this host and port (a forwarded port may differ from the sandbox's). */
+function isPublicHost(publicUrl: string, name: string, port: number): boolean {
+  if (publicUrl === '') return false;
+  const url = new URL(publicUrl);
+  const publicPort = Number(url.port || (url.protocol === 'https:' ? '443' : '80'));
+  return bare(url.hostname) === name && publicPort === port;
+}
+
 /** The `Origin` is absent, the app's own (the sandbox's address) or a named dev server. */
 export function isAllowedOrigin(access: Access, req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  return origin === `http://${req.headers.host ?? ''}` || access.devOrigins.includes(origin);
+  const scheme = access.tls ? 'https' : 'http';
+  return (
+    origin === `${scheme}://${req.headers.host ?? ''}` ||
+    (access.publicUrl !== '' && origin === new URL(access.publicUrl).origin) ||
+    access.devOrigins.includes(origin)
+  );
 }
 
 /**

@@ -28,3 +28,8 @@ export async function buildApp(outDir: string, settings: Record<string, string>)
     Object.assign(process.env, saved);
   }
 }
+
+/** The app's settings for a sandbox reached at `address`: its service and its printers' sink. */
+export function sandboxAppSettings(address: string): Record<string, string> {
+  return { KOVRA_BASE_URL: address, KOVRA_VIRTUAL_PRINTER_URL: `${address}printer/jobs` };
+}

@@ -3,7 +3,7 @@ import { hasMediaType } from './access.js';
 import type { FaultReplies } from './faultReplies.js';
 import { readBody, sendJson, sendText, SUCCESS_DONE } from './http.js';
 import { failure } from './jsonText.js';
-import { interpret, printoutText } from './printer/escposInterpreter.js';
+import { interpret, printoutText } from '../src/lib/escposInterpreter.js';
 import { PrinterJobs, type PrinterJob } from './printer/printerJobs.js';
 import { VIEWER_CSS, VIEWER_HTML, viewerScript } from './printer/viewerPage.js';
 

@@ -1,10 +1,8 @@
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isOwnHost } from './access';
-import { FIXTURE_RECEIPT } from './printer/fixtureReceipt';
-import { exposureWarning } from './server';
+import { FIXTURE_RECEIPT } from '../src/testing/fixtureReceipt';
 import { testSandbox, type TestSandbox } from './testSandbox';
 
 // The sandbox's own HTTP behaviour: files, CORS, limits, the helpers' guard, the printer sink.
@@ -205,19 +203,6 @@ describe('who may call', () => {
     expect(reply.body).toContain('Invalid user name or password');
   });
 
-  it.each<[string, string, boolean]>([
-    ['0.0.0.0', '192.168.1.20', true],
-    ['0.0.0.0', '[fe80::1]', true],
-    ['0.0.0.0', 'localhost', true],
-    ['0.0.0.0', 'kovra.example', false],
-    ['127.0.0.1', '[::1]', true],
-    ['127.0.0.1', '192.168.1.20', false],
-    ['sandbox.lan', 'sandbox.lan', true],
-    ['sandbox.lan', 'other.lan', false],
-  ])('listening on %s, takes %s as its Host: %s', (host, name, taken) => {
-    expect(isOwnHost({ host, port: 8787, devOrigins: [] }, `${name}:8787`)).toBe(taken);
-  });
-
   it("answers a named dev server's preflight, and only its", async () => {
     const preflight = await send('OPTIONS', API, {
       Origin: 'http://localhost:5173',
@@ -328,6 +313,29 @@ describe('the helpers', () => {
     });
   });
 
+  it('never record a password, an OTP or a new password', async () => {
+    const post = async (endpoint: string, body: string): Promise<string> => {
+      const reply = await fetch(url(`/kovra/RestAPI/Kovra/v2/${endpoint}`), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      return ((await reply.json()) as { data: string }).data;
+    };
+    const sessionId = await post('authenticateUser', '{"userName":"asha","password":"Asha@1234"}');
+    await post('validateOtp', `{"userName":"asha","otp":"246810","sessionId":"${sessionId}"}`);
+    await post(
+      'changePassword',
+      `{"userName":"asha","password":"Better@2025","sessionId":"${sessionId}"}`,
+    );
+    const recorded = (await (await t.helper('GET', 'requests')).json()) as { body: string }[];
+    expect(recorded.map((r) => r.body)).toEqual([
+      '{"userName":"asha","password":"***"}',
+      `{"userName":"asha","otp":"***","sessionId":"${sessionId}"}`,
+      `{"userName":"asha","password":"***","sessionId":"${sessionId}"}`,
+    ]);
+  });
+
   it('let a hanging reply go at reset', async () => {
     await t.helper('POST', 'faults', { endpoint: 'checkConnectivity', kind: 'hang' });
     const hanging = fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'));
@@ -399,42 +407,5 @@ describe('the virtual printer', () => {
     const script = await (await fetch(url('/printer/viewer.js'))).text();
     expect(script).toContain('/printer/jobs?after=');
     expect(script).not.toContain('import ');
-  });
-});
-
-describe('a training sandbox', () => {
-  it('replaces the published passwords with the one set, also in an older database', async () => {
-    const signIn = async (sandbox: TestSandbox, password: string): Promise<string> => {
-      const reply = await fetch(`${sandbox.sandbox.url}kovra/RestAPI/Kovra/v2/authenticateUser`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userName: 'asha', password }),
-      });
-      return ((await reply.json()) as { status: string }).status;
-    };
-    const older = await testSandbox();
-    await older.sandbox.close();
-    const training = await testSandbox({ dataDir: older.dataDir, seedPassword: 'Train#2025x' });
-    try {
-      expect(await signIn(training, 'Asha@1234')).toBe('failure');
-      expect(await signIn(training, 'Train#2025x')).toBe('success');
-      training.sandbox.reset();
-      expect(await signIn(training, 'Asha@1234')).toBe('failure');
-      expect(await signIn(training, 'Train#2025x')).toBe('success');
-    } finally {
-      await training.stop();
-      rmSync(older.dataDir, { recursive: true, force: true });
-    }
-  });
-
-  it('warns what it exposes when it listens beyond loopback', () => {
-    const settings = { ...t.sandbox.settings, host: '0.0.0.0' };
-    expect(exposureWarning(settings)).toMatch(
-      /0\.0\.0\.0.*sign in as the seeded agents with their published passwords \(set KOVRA_SANDBOX_PASSWORD/,
-    );
-    expect(exposureWarning({ ...settings, seedPassword: 'Train#2025x' })).not.toContain(
-      'published',
-    );
-    expect(t.log.join('\n')).not.toContain('Warning');
   });
 });

@@ -1,6 +1,10 @@
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { createSecureContext } from 'node:tls';
+import { SignInLimits } from './api/signInLimits.js';
 import { serveApp } from './appFiles.js';
 import { guard, hasMediaType, type Access } from './access.js';
 import { openDatabase, resetDatabase, type Db } from './database.js';
@@ -15,11 +19,13 @@ import {
   type Connectivity,
 } from './kovraApi.js';
 import { PrinterSink } from './printerSink.js';
-import { isLoopbackHost, readSettings, type SandboxSettings } from './settings.js';
+import { RequestLog } from './requestLog.js';
+import { isLoopbackHost, readSettings, SettingsError, type SandboxSettings } from './settings.js';
 import { handleHelper, type HelperTarget } from './testHelpers.js';
 
+export type { RecordedRequest } from './requestLog.js';
+
 export const API_PREFIX = '/kovra/RestAPI/Kovra/v2/';
-const KEEP_REQUESTS = 1000;
 
 export interface SandboxOptions extends Partial<SandboxSettings> {
   /** The sandbox's clock (tests move it). */
@@ -28,19 +34,11 @@ export interface SandboxOptions extends Partial<SandboxSettings> {
   log?: (line: string) => void;
 }
 
-export interface RecordedRequest {
-  seq: number;
-  time: string;
-  method: string;
-  path: string;
-  endpoint: string;
-  contentType: string;
-  body: string;
-}
-
 export interface Sandbox {
-  /** "http://127.0.0.1:<port>/": the app, the service base URL and the printer live here. */
+  /** "http://127.0.0.1:<port>/" (https with a certificate): the app, the service and the printer. */
   url: string;
+  /** Where the app is built to reach the sandbox: the public address, or one of this machine. */
+  publicUrl: string;
   port: number;
   settings: SandboxSettings;
   /** Serves another build at "/" from now on. */
@@ -57,15 +55,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...overrides
   } = options;
   const settings: SandboxSettings = { ...readSettings(), ...overrides };
+  const tls = settings.tlsCert === '' ? undefined : readCertificate(settings);
   const db = openDatabase(settings.dataDir, now(), settings.seedPassword);
   const state = new SandboxState(db, settings, now, log);
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     state.handle(req, res).catch((error: unknown) => {
       log(`Internal error on ${req.method} ${req.url?.split('?')[0]}: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, failure('Internal sandbox error'));
       else res.destroy();
     });
-  });
+  };
+  const server = tls === undefined ? createServer(listener) : createTlsServer(tls, listener);
   server.on('clientError', (_error, socket) => socket.destroy());
   server.listen(settings.port, settings.host);
   try {
@@ -75,11 +75,28 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
-  state.access = { host: settings.host, port, devOrigins: settings.devOrigins };
-  if (!isLoopbackHost(settings.host)) log(exposureWarning(settings));
+  const scheme = tls === undefined ? 'http' : 'https';
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `${scheme}://${host}:${port}/`;
+  // on every interface, this machine reaches the sandbox by loopback; phones need the public address
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  const publicUrl =
+    settings.publicUrl !== ''
+      ? settings.publicUrl
+      : everywhere
+        ? `${scheme}://127.0.0.1:${port}/`
+        : url;
+  state.access = {
+    host: settings.host,
+    port,
+    devOrigins: settings.devOrigins,
+    tls: tls !== undefined,
+    publicUrl,
+  };
+  if (!isLoopbackHost(settings.host)) log(exposureWarning(settings));
   return {
-    url: `http://${host}:${port}/`,
+    url,
+    publicUrl,
     port,
     settings: { ...settings, port },
     setStaticDir: (dir) => {
@@ -93,6 +110,30 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       db.close();
     },
   };
+}
+
+/** The certificate and key files, read and checked as a pair before anything listens. */
+function readCertificate(settings: SandboxSettings): { cert: Buffer; key: Buffer } {
+  const read = (name: string, path: string): Buffer => {
+    try {
+      return readFileSync(path);
+    } catch (error) {
+      throw new SettingsError(`${name} cannot be read: ${(error as Error).message}`);
+    }
+  };
+  const pair = {
+    cert: read('KOVRA_SANDBOX_TLS_CERT', settings.tlsCert),
+    key: read('KOVRA_SANDBOX_TLS_KEY', settings.tlsKey),
+  };
+  try {
+    createSecureContext(pair);
+  } catch (error) {
+    throw new SettingsError(
+      'KOVRA_SANDBOX_TLS_CERT and KOVRA_SANDBOX_TLS_KEY are not a PEM certificate and its ' +
+        `private key: ${(error as Error).message}`,
+    );
+  }
+  return pair;
 }
 
 /** What a sandbox listening beyond this machine shows to everyone on the network. */
@@ -139,7 +180,7 @@ class SandboxState implements HelperTarget {
         this.lastOtp.set(userName.toLowerCase(), otp);
         log(`OTP for ${userName}: ${otp}`);
       },
-      clientFailures: new Map(),
+      signIns: new SignInLimits(),
     };
   }
 
@@ -154,7 +195,7 @@ class SandboxState implements HelperTarget {
 
   reset(): void {
     resetDatabase(this.db, this.now(), this.settings.seedPassword);
-    this.api.clientFailures.clear();
+    this.api.signIns.clear();
     this.faults.clear();
     this.printer.jobs.clear();
     this.lastOtp.clear();
@@ -203,33 +244,5 @@ class SandboxState implements HelperTarget {
     const run = (): Promise<ApiReply> => handleApi(this.api, name, method, text, client);
     const send = (reply: ApiReply): void => sendJson(res, reply.httpStatus, reply.envelope);
     await this.faults.withFault(name, res, run, send);
-  }
-}
-
-/** The last requests to the API, as tests read them back. */
-class RequestLog {
-  private requests: RecordedRequest[] = [];
-  private seq = 0;
-
-  add(req: IncomingMessage, endpoint: string, body: string, now: Date): void {
-    this.seq += 1;
-    this.requests.push({
-      seq: this.seq,
-      time: now.toISOString(),
-      method: req.method ?? '',
-      path: (req.url ?? '').split('?')[0] ?? '',
-      endpoint,
-      contentType: req.headers['content-type'] ?? '',
-      body,
-    });
-    if (this.requests.length > KEEP_REQUESTS) this.requests.shift();
-  }
-
-  list(endpoint: string): RecordedRequest[] {
-    return this.requests.filter((r) => endpoint === '' || r.endpoint === endpoint);
-  }
-
-  clear(): void {
-    this.requests = [];
   }
 }

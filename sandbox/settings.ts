@@ -25,6 +25,11 @@ export interface SandboxSettings {
   devOrigins: string[];
   /** When set, every seeded agent signs in with this password instead of the published one. */
   seedPassword: string;
+  /** PEM files of the certificate (with its chain) and its key: when set, the sandbox serves https. */
+  tlsCert: string;
+  tlsKey: string;
+  /** The address phones reach the sandbox at, which the app is built for; '' for its own. */
+  publicUrl: string;
 }
 
 /** Vite's dev server, as `npm run dev` opens it. */
@@ -84,6 +89,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
   if (seedPassword !== '' && seedPassword.length < 8) {
     throw new SettingsError('KOVRA_SANDBOX_PASSWORD must have at least 8 characters');
   }
+  const tlsCert = env.KOVRA_SANDBOX_TLS_CERT ? folder('KOVRA_SANDBOX_TLS_CERT', '') : '';
+  const tlsKey = env.KOVRA_SANDBOX_TLS_KEY ? folder('KOVRA_SANDBOX_TLS_KEY', '') : '';
+  if ((tlsCert === '') !== (tlsKey === '')) {
+    throw new SettingsError(
+      'KOVRA_SANDBOX_TLS_CERT and KOVRA_SANDBOX_TLS_KEY go together: set both',
+    );
+  }
+  const publicUrl = readPublicUrl(text('KOVRA_SANDBOX_PUBLIC_URL', ''), tlsCert !== '');
   const version = text('KOVRA_SANDBOX_VERSION', appVersion());
   return {
     host,
@@ -97,7 +110,56 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     notice: text('KOVRA_SANDBOX_NOTICE', DEFAULT_NOTICE),
     devOrigins,
     seedPassword,
+    tlsCert,
+    tlsKey,
+    publicUrl,
   };
+}
+
+/**
+ * The public address as "scheme://host[:port]/", or the reason it cannot be one. Its scheme is
+ * the sandbox's own, and plain http only on loopback, as the app itself refuses plain http beyond.
+ */
+function readPublicUrl(value: string, tls: boolean): string {
+  if (value === '') return '';
+  const name = 'KOVRA_SANDBOX_PUBLIC_URL';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(
+      `${name} is not an address such as https://192.168.1.20:8787/: "${value}"`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address: "${value}"`);
+  }
+  if (
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new SettingsError(
+      `${name} is the sandbox's root, such as https://192.168.1.20:8787/: "${value}"`,
+    );
+  }
+  if (url.protocol === 'https:' && !tls) {
+    throw new SettingsError(
+      `${name} is https: set KOVRA_SANDBOX_TLS_CERT and KOVRA_SANDBOX_TLS_KEY so that the sandbox serves https`,
+    );
+  }
+  if (url.protocol === 'http:' && tls) {
+    throw new SettingsError(`${name} must be https, as the sandbox serves https: "${value}"`);
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new SettingsError(
+      `${name} must be https beyond this machine: the app refuses plain http there. ` +
+        'Set KOVRA_SANDBOX_TLS_CERT and KOVRA_SANDBOX_TLS_KEY and an https address',
+    );
+  }
+  return url.href;
 }
 
 /** Loopback hosts: the only peers the test helpers and CORS answer. */

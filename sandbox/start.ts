@@ -3,11 +3,10 @@
  * (service and virtual printer at the sandbox's address), serves the build at "/" and prints
  * where to go and who can sign in. `npm start -- --no-build` serves the last build as it is.
  */
-import { buildApp } from './buildApp.js';
-import { rupees } from './jsonText.js';
-import { AGENTS } from './seed.js';
+import { banner } from './banner.js';
+import { buildApp, sandboxAppSettings } from './buildApp.js';
 import { startSandbox, type Sandbox } from './server.js';
-import { isLoopbackHost, readSettings, SettingsError, type SandboxSettings } from './settings.js';
+import { readSettings, SettingsError, type SandboxSettings } from './settings.js';
 
 function settingsOrExit(): SandboxSettings {
   try {
@@ -17,29 +16,6 @@ function settingsOrExit(): SandboxSettings {
     console.error(`Cannot start the sandbox: ${error.message}`);
     process.exit(1);
   }
-}
-
-function banner(sandbox: Sandbox): string {
-  const replaced = sandbox.settings.seedPassword !== '';
-  const agents = Object.values(AGENTS).map(
-    (a) =>
-      `    ${a.userName.padEnd(6)} ${replaced ? '' : `${a.password.padEnd(11)} `}` +
-      `sub-division ${a.sdCode} ${a.sdName}, ` +
-      `balance ${rupees(a.balancePaise).value}`,
-  );
-  return [
-    '',
-    'ORANDEL Kovra sandbox',
-    `  Open the app:     ${sandbox.url}`,
-    `  Printed receipts: ${sandbox.url}printer`,
-    `  Data:             ${sandbox.settings.dataDir}`,
-    replaced
-      ? '  Agents as seeded (user name; password from KOVRA_SANDBOX_PASSWORD):'
-      : '  Agents as seeded (user name, password):',
-    ...agents,
-    '  The one-time password of each sign-in appears below. Ctrl+C stops the sandbox.',
-    '',
-  ].join('\n');
 }
 
 async function main(): Promise<void> {
@@ -52,18 +28,13 @@ async function main(): Promise<void> {
     console.error(
       busy
         ? `Port ${settings.port} is taken: stop what uses it or set KOVRA_SANDBOX_PORT to another port.`
-        : `Cannot start the sandbox: ${String(error)}`,
+        : `Cannot start the sandbox: ${error instanceof SettingsError ? error.message : String(error)}`,
     );
     process.exit(1);
   }
-  // the app reaches the sandbox by a loopback address even when it listens on all interfaces
-  const address = isLoopbackHost(settings.host) ? sandbox.url : `http://127.0.0.1:${sandbox.port}/`;
   if (!process.argv.includes('--no-build')) {
-    console.log(`Building the app against ${address} ...`);
-    await buildApp(settings.staticDir, {
-      KOVRA_BASE_URL: address,
-      KOVRA_VIRTUAL_PRINTER_URL: `${address}printer/jobs`,
-    });
+    console.log(`Building the app against ${sandbox.publicUrl} ...`);
+    await buildApp(settings.staticDir, sandboxAppSettings(sandbox.publicUrl));
   }
   console.log(banner(sandbox));
   const stop = (): void => {

@@ -2,7 +2,7 @@
  * The Java check: compiles the app's Android Java against Capacitor's own sources (as
  * signatures, see android/javaCheck/CapacitorSignatures.java) and the listed platform stubs, so a
  * wrong Capacitor or platform signature fails; proves that a wrong one does fail; and runs the
- * HTTP exchange's checks on the JDK. Needs a JDK; without one it says so and passes, unless
+ * checks of the plain-Java classes (the HTTP exchange, the classic printer link) on the JDK. Needs a JDK; without one it says so and passes, unless
  * KOVRA_JAVA_CHECK=required (CI installs one).
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -14,6 +14,7 @@ const root = join(import.meta.dirname, '..');
 const check = join(root, 'android/javaCheck');
 const stubs = join(check, 'stubs');
 const app = join(root, 'android/app/src/main/java/com/orandel/kovra');
+const checks = join(check, 'checks');
 const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
 
 interface Outcome {
@@ -108,7 +109,7 @@ async function compileAgainstCapacitor(): Promise<void> {
     ]);
   const [compiled, wrong] = await Promise.all([
     javac(javaFiles(app), 'app'),
-    javac([join(check, 'checks/WrongSignature.java')], 'wrong'),
+    javac([join(checks, 'WrongSignature.java')], 'wrong'),
   ]);
   if (!compiled.ok) fail(`the app's Java does not compile\n${compiled.output}`);
   const wrongLines = ['getInteger', 'notifyListeners', 'registerReceiver'];
@@ -117,32 +118,48 @@ async function compileAgainstCapacitor(): Promise<void> {
   }
 }
 
-async function checkHttpExchange(): Promise<string> {
-  const exchange = await run('javac', [
+/** Compiles plain-Java app classes with their check and runs the check on the JDK. */
+async function checkOnTheJdk(name: string, classes: string[], check: string): Promise<string> {
+  const out = join(work, check);
+  const compiled = await run('javac', [
     '-Xlint:all',
     '-Werror',
     '-d',
-    join(work, 'exchange'),
-    join(app, 'NoCookies.java'),
-    join(app, 'HttpExchange.java'),
-    join(check, 'checks/HttpExchangeCheck.java'),
+    out,
+    ...classes.map((file) => join(app, `${file}.java`)),
+    join(checks, `${check}.java`),
   ]);
-  if (!exchange.ok) fail(`the HTTP exchange check does not compile\n${exchange.output}`);
-  const exchanged = await run('java', [
-    '-cp',
-    join(work, 'exchange'),
-    'com.orandel.kovra.HttpExchangeCheck',
-  ]);
-  if (!exchanged.ok) fail(exchanged.output);
-  return exchanged.output.trim();
+  if (!compiled.ok) fail(`the ${name} check does not compile\n${compiled.output}`);
+  const ran = await run('java', ['-cp', out, `com.orandel.kovra.${check}`]);
+  if (!ran.ok) fail(ran.output);
+  return ran.output.trim();
 }
 
 try {
-  const [, exchanged] = await Promise.all([compileAgainstCapacitor(), checkHttpExchange()]);
-  console.log(`Java check: the app's Java compiles against Capacitor's sources; ${exchanged}`);
-} catch (error) {
-  console.error(error instanceof CheckFailed ? error.message : error);
-  process.exitCode = 1;
+  // every step ends before the work folder goes, a failed one too
+  const outcomes = await Promise.allSettled([
+    compileAgainstCapacitor().then(() => "the app's Java compiles against Capacitor's sources"),
+    checkOnTheJdk(
+      'HTTP exchange',
+      ['NoCookies', 'AllowedAddresses', 'HttpExchange'],
+      'HttpExchangeCheck',
+    ),
+    checkOnTheJdk('classic link', ['ClassicLink'], 'ClassicLinkCheck'),
+  ]);
+  const passed = outcomes.flatMap((outcome) =>
+    outcome.status === 'fulfilled' ? [outcome.value] : [],
+  );
+  if (passed.length === outcomes.length) {
+    console.log(`Java check: ${passed.join('; ')}`);
+  } else {
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') {
+        const reason: unknown = outcome.reason;
+        console.error(reason instanceof CheckFailed ? reason.message : reason);
+      }
+    }
+    process.exitCode = 1;
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,9 +1,9 @@
 /**
  * The app's Content-Security-Policy, written into the built page as a meta tag (the dev server
  * goes without: its client injects inline scripts). Scripts, styles and fonts come from the app's
- * own origin; the one run-time exception is the style elements the screen kit's CSS-in-JS adds,
- * allowed by a nonce that the page hands to it (see src/shell/styleCache.ts). Requests go to the app
- * itself (its images), the service and the virtual printer sink only.
+ * own origin; the one run-time exception is the style elements MUI's CSS-in-JS (Emotion) adds,
+ * allowed by a nonce that the page hands to it (see src/shell/styleCache.ts). Requests go to the
+ * app itself (its images), the service and the virtual printer sink only.
  */
 import { randomBytes } from 'node:crypto';
 import type { Plugin } from 'vite';

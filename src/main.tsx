@@ -28,7 +28,7 @@ function inNativeShell(): boolean {
 async function choosePlatform(settings: Settings): Promise<Platform> {
   if (settings.printer === 'native') {
     const { createNativePlatform } = await import('./platform/native');
-    return createNativePlatform();
+    return createNativePlatform(settings);
   }
   return createWebPlatform(settings);
 }

@@ -3,7 +3,12 @@
  * second and a half and draws each one as a strip of paper, newest on top. The sandbox has already
  * laid out each job; this only draws it, one CSS pixel per printer dot.
  */
-import type { ImagePiece, PrintedLine, Printout, TextPiece } from './escposInterpreter.js';
+import type {
+  ImagePiece,
+  PrintedLine,
+  Printout,
+  TextPiece,
+} from '../../src/lib/escposInterpreter.js';
 
 interface JobView {
   id: number;
@@ -41,6 +46,7 @@ function drawText(piece: TextPiece, left: number): HTMLElement {
   // each glyph advances exactly one character cell; GS ! sizes scale the cell
   span.style.letterSpacing = `${CHAR_DOTS - glyphWidth}px`;
   span.style.transform = `scale(${piece.width}, ${piece.height})`;
+  if (piece.bold) span.style.fontWeight = 'bold';
   return span;
 }
 

@@ -10,6 +10,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { ScreenBoundary } from './faultBoundary';
 import type { Navigator, PageEntry, StackEntry } from './navigator';
 import type { RouteArgs, RouteName } from './routeNames';
 import { pageTitle } from './screenTitles';
@@ -30,7 +31,7 @@ const PageContext = createContext<PageInfo | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error('useNavigator outside NavigatorProvider');
+  if (navigator === null) throw new Error('useNavigator outside NavigationView');
   return navigator;
 }
 
@@ -100,6 +101,7 @@ export function NavigationView({ navigator, routes, onPageShown }: NavigationVie
               component={routes[entry.route]}
               hidden={hidden}
               isTop={index === stack.length - 1}
+              isBottom={index === 0}
             />
           );
         }
@@ -149,9 +151,11 @@ interface PageSlotProps {
   component: ComponentType;
   hidden: boolean;
   isTop: boolean;
+  isBottom: boolean;
 }
 
-function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): ReactNode {
+function PageSlot({ entry, component: Page, hidden, isTop, isBottom }: PageSlotProps): ReactNode {
+  const navigator = useNavigator();
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, route: entry.route, args: entry.args, isVisible: !hidden, isTop }),
     [entry.key, entry.route, entry.args, hidden, isTop],
@@ -170,11 +174,13 @@ function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): Rea
       onFocus={(event) => (lastFocus.current = event.target)}
     >
       <PageContext.Provider value={info}>
-        <Suspense fallback={null}>
-          <Page />
-          {/* drawn with the page, so it runs once the page's code has come and drawn */}
-          <Arrival slot={slot} lastFocus={lastFocus} route={entry.route} isVisible={!hidden} />
-        </Suspense>
+        <ScreenBoundary onBack={isBottom ? undefined : () => navigator.back()}>
+          <Suspense fallback={null}>
+            <Page />
+            {/* drawn with the page, so it runs once the page's code has come and drawn */}
+            <Arrival slot={slot} lastFocus={lastFocus} route={entry.route} isVisible={!hidden} />
+          </Suspense>
+        </ScreenBoundary>
       </PageContext.Provider>
     </main>
   );
@@ -212,6 +218,3 @@ function Arrival({
   }, [slot, lastFocus, route, isVisible]);
   return null;
 }
-
-/** For overlays rendered outside a page (dialogs call hooks of the page that opened them). */
-export { NavigatorContext };

@@ -37,6 +37,13 @@ export const TOUCH_TARGET = {
   },
 } as const;
 
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** The tall, full-width indigo button that ends each sign-in form. */
+    indigo: true;
+  }
+}
+
 export const theme = createTheme({
   palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
   components: {
@@ -56,8 +63,23 @@ export const theme = createTheme({
     MuiMenuItem: {
       styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
     },
-    // button texts read exactly as written ("Yes", "OK"), not in capitals
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiButton: {
+      // button texts read exactly as written ("Yes", "OK"), not in capitals
+      styleOverrides: { root: { textTransform: 'none' } },
+      variants: [
+        {
+          props: { variant: 'indigo' },
+          style: ({ theme }) => ({
+            width: '100%',
+            height: 50,
+            padding: '6px 16px',
+            color: theme.palette.primary.contrastText,
+            backgroundColor: theme.palette.primary.main,
+            '&:hover': { backgroundColor: theme.palette.primary.dark },
+          }),
+        },
+      ],
+    },
     // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below
     MuiDialog: { defaultProps: { disablePortal: true } },
     MuiDrawer: { defaultProps: { disablePortal: true } },

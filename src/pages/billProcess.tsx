@@ -13,7 +13,7 @@ import { CONSUMER_NO_LENGTH } from './consumerSearch';
 /** Asks the server to process a consumer's Samarel bill and shows its answer. */
 export default function BillProcess(): ReactNode {
   const kit = useScreen();
-  const { values: session } = useSessionValues(['userName', 'sessionId']);
+  const { values: session } = useSessionValues(kit.store, ['userName', 'sessionId']);
   const [consNo, setConsNo] = useState('');
 
   const processBill = async () => {
@@ -23,7 +23,11 @@ export default function BillProcess(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.processSamarelBill(session.userName, consNo, session.sessionId),
+      service.processSamarelBill({
+        userName: session.userName,
+        consNo,
+        sessionId: session.sessionId,
+      }),
     );
     if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
       kit.handleReply(reply);

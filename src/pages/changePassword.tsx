@@ -1,6 +1,5 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/serviceReply';
@@ -19,7 +18,7 @@ export const CHANGED_TEXT = 'Your password changed successfully. Please login ag
 
 export default function ChangePassword(): ReactNode {
   const kit = useScreen();
-  const { values } = useSessionValues(['userName', 'sessionId'], { once: true });
+  const { values } = useSessionValues(kit.store, ['userName', 'sessionId'], { once: true });
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const rulesId = useId();
@@ -32,7 +31,11 @@ export default function ChangePassword(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.changePassword(values.userName, newPassword, values.sessionId),
+      service.changePassword({
+        userName: values.userName,
+        password: newPassword,
+        sessionId: values.sessionId,
+      }),
     );
     if (reply === SERVER_ERROR || reply === NETWORK_ERROR) {
       kit.handleReply(reply);
@@ -95,13 +98,7 @@ export default function ChangePassword(): ReactNode {
           onEnter={reset}
         />
         <Box sx={{ pt: 2 }}>
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            onClick={reset}
-            sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
-          >
+          <Button variant="indigo" onClick={reset}>
             Reset Password
           </Button>
         </Box>

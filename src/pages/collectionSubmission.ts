@@ -76,12 +76,12 @@ async function settle(
     const reply = await send(service);
     if (classifyByRules(reply, REPLY_RULES.collection) !== 'networkError') return { reply };
     const today = formatDate(kit.platform.timers.now());
-    const records = await service.duplicateReceiptDetails(
-      collector.userName,
-      press.consNo,
-      collector.sessionId,
-      today,
-    );
+    const records = await service.duplicateReceiptDetails({
+      userName: collector.userName,
+      consNo: press.consNo,
+      sessionId: collector.sessionId,
+      paymentDate: today,
+    });
     return { reply, check: recordedCheck(records, press.receiptNo) };
   });
   if (check === undefined) {

@@ -7,7 +7,7 @@
 import type { ScreenKit } from '../core/screenKit';
 import { isJsonObject } from '../lib/textForms';
 import type { LocationService } from '../platform/ports';
-import type { KovraService } from '../services/kovraService';
+import type { KovraService, RequestOf } from '../services/kovraService';
 import type { ServiceReply } from '../services/serviceReply';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { replyData } from '../services/replies';
@@ -16,27 +16,20 @@ export type ConsumerSearchKind = 'bill' | 'smart';
 
 interface ConsumerSearchRow {
   /** The label of the home screen's icon that starts it. */
-  icon: string;
-  fetch(
-    service: KovraService,
-    userName: string,
-    consNo: string,
-    sessionId: string,
-  ): Promise<ServiceReply>;
+  label: string;
+  fetch(service: KovraService, request: RequestOf<'consDetails'>): Promise<ServiceReply>;
   route: '/paymentPage' | '/smartPrepaidRecharge';
 }
 
 export const CONSUMER_SEARCHES: Record<ConsumerSearchKind, ConsumerSearchRow> = {
   bill: {
-    icon: 'Take Payment',
-    fetch: (service, userName, consNo, sessionId) =>
-      service.consDetails(userName, consNo, sessionId),
+    label: 'Take Payment',
+    fetch: (service, request) => service.consDetails(request),
     route: '/paymentPage',
   },
   smart: {
-    icon: 'Smart Prepaid Recharge',
-    fetch: (service, userName, consNo, sessionId) =>
-      service.consDetailsSmart(userName, consNo, sessionId),
+    label: 'Smart Prepaid Recharge',
+    fetch: (service, request) => service.consDetailsSmart(request),
     route: '/smartPrepaidRecharge',
   },
 };
@@ -114,7 +107,11 @@ export async function searchConsumer(
 
   const search = CONSUMER_SEARCHES[kind];
   const reply = await kit.call((service) =>
-    search.fetch(service, input.userName, input.consNo, input.sessionId),
+    search.fetch(service, {
+      userName: input.userName,
+      consNo: input.consNo,
+      sessionId: input.sessionId,
+    }),
   );
   if (kit.handleReply(reply) !== 'success') return;
   const data = replyData(reply);

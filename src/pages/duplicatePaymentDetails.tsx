@@ -36,7 +36,7 @@ import { TitledPage } from '../ui/titledPage';
 export default function DuplicatePaymentDetails(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/duplicatePaymentDetails');
-  const { values: session } = useSessionValues(['sdCode', 'agency', 'sdName', 'logo']);
+  const { values: session } = useSessionValues(kit.store, ['sdCode', 'agency', 'sdName', 'logo']);
   const list = useMemo(() => paymentListOf(args), [args]);
   // the record tapped last; the open sheet prints it again at every tap on a printer
   const picked = useRef<PickedRecord>(emptyPickedRecord());
@@ -46,6 +46,7 @@ export default function DuplicatePaymentDetails(): ReactNode {
       const logo = await loadLogo(kit.platform.assets);
       return buildDuplicateReceipt(picked.current, session, logo);
     },
+    receiptNo: () => picked.current.receiptNo,
     onSheetBack: 'close',
     pairedTapWhenDisconnected: 'connectOnly',
     scannedTap: 'printOnly',

@@ -25,7 +25,7 @@ import { CONSUMER_NO_LENGTH } from './consumerSearch';
  */
 export default function DuplicateReceipt(): ReactNode {
   const kit = useScreen();
-  const { values: session } = useSessionValues(['userName', 'sessionId']);
+  const { values: session } = useSessionValues(kit.store, ['userName', 'sessionId']);
   const [consNo, setConsNo] = useState('');
   // the device's date at opening, until the agent picks another
   const [paymentDate, setPaymentDate] = useState(() => formatDate(kit.platform.timers.now()));
@@ -36,7 +36,12 @@ export default function DuplicateReceipt(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.duplicateReceiptDetails(session.userName, consNo, session.sessionId, paymentDate),
+      service.duplicateReceiptDetails({
+        userName: session.userName,
+        consNo,
+        sessionId: session.sessionId,
+        paymentDate,
+      }),
     );
     if (kit.handleReply(reply) !== 'success') return;
     const paymentData = replyData(reply);

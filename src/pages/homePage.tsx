@@ -49,12 +49,12 @@ interface MenuCell {
 const MENU: readonly (readonly MenuCell[])[] = [
   [
     {
-      label: CONSUMER_SEARCHES.bill.icon,
+      label: CONSUMER_SEARCHES.bill.label,
       icon: 'assets/debit-card.png',
       action: { search: 'bill' },
     },
     {
-      label: CONSUMER_SEARCHES.smart.icon,
+      label: CONSUMER_SEARCHES.smart.label,
       icon: 'assets/recharge.png',
       action: { search: 'smart' },
     },
@@ -93,7 +93,7 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
   const session = await loadValues(kit.store, HOME_KEYS);
   if (!isOpen()) return;
   const reply = await kit.call((service) =>
-    service.updateFranchiseeBalance(session.userName, session.sessionId),
+    service.updateFranchiseeBalance({ userName: session.userName, sessionId: session.sessionId }),
   );
   if (kit.handleReply(reply, REPLY_RULES.messageOnly) !== 'success') return;
   // a reply without a readable balance leaves the stored one in place
@@ -105,14 +105,16 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
 
 /** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */
 async function logout(kit: ScreenKit, session: SessionValues): Promise<void> {
-  const reply = await kit.call((service) => service.logOut(session.userName, session.sessionId));
+  const reply = await kit.call((service) =>
+    service.logOut({ userName: session.userName, sessionId: session.sessionId }),
+  );
   if (kit.handleReply(reply, REPLY_RULES.logout) === 'success')
     kit.navigator.replaceAll('/LoginPage');
 }
 
 export default function HomePage(): ReactNode {
   const kit = useScreen();
-  const { values } = useSessionValues(HOME_KEYS);
+  const { values } = useSessionValues(kit.store, HOME_KEYS);
   const session = useRef(values);
   session.current = values;
   const [consNo, setConsNo] = useState('');

@@ -183,7 +183,9 @@ export default function LoginPage(): ReactNode {
       showMessage(MESSAGES.blankCredentials, SHORT_MESSAGE_MS);
       return;
     }
-    const reply = await kit.call((service) => service.authenticateUser(typedUser, typedPassword));
+    const reply = await kit.call((service) =>
+      service.authenticateUser({ userName: typedUser, password: typedPassword }),
+    );
     const outcome = signInOutcome(reply);
     if ('sessionId' in outcome) {
       navigator.push('/otpPage', { userName: typedUser, sessionId: outcome.sessionId });
@@ -232,13 +234,7 @@ export default function LoginPage(): ReactNode {
           revealable
           onEnter={login}
         />
-        <Button
-          variant="contained"
-          fullWidth
-          disableElevation
-          onClick={login}
-          sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
-        >
+        <Button variant="indigo" onClick={login}>
           Login
         </Button>
       </Box>

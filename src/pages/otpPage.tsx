@@ -1,7 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBackGuard, useRouteArgs } from '../core/navigation';
-import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { isJsonObject } from '../lib/textForms';
@@ -53,7 +52,11 @@ export default function OtpPage(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.validateOtp(argText(args, 'userName'), typed, argText(args, 'sessionId')),
+      service.validateOtp({
+        userName: argText(args, 'userName'),
+        otp: typed,
+        sessionId: argText(args, 'sessionId'),
+      }),
     );
     if (kit.handleReply(reply, REPLY_RULES.messageOnly) !== 'success') return;
     const data = replyData(reply);
@@ -92,13 +95,7 @@ export default function OtpPage(): ReactNode {
           fullWidth
           onEnter={submit}
         />
-        <Button
-          variant="contained"
-          fullWidth
-          disableElevation
-          onClick={submit}
-          sx={{ height: 50, bgcolor: KOVRA_INDIGO, color: '#fff', textTransform: 'none' }}
-        >
+        <Button variant="indigo" onClick={submit}>
           Submit
         </Button>
       </Stack>

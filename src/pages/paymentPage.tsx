@@ -38,7 +38,7 @@ export default function PaymentPage(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/paymentPage');
   const bill = useMemo(() => readBill(args), [args]);
-  const { values: session } = useSessionValues(COLLECTION_KEYS);
+  const { values: session } = useSessionValues(kit.store, COLLECTION_KEYS);
   const position = usePosition();
   const mobile = useMobileField(bill.mobileNo);
   const [choice, setChoice] = useState<PercentageChoice>(NO_PERCENTAGE);
@@ -87,19 +87,19 @@ export default function PaymentPage(): ReactNode {
     const { receiptNo } = press;
     const { latitude, longitude } = position.current;
     const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
-      service.insertPayment(
-        session.userName,
-        bill.consNo,
-        bill.billNo,
-        bill.billDate,
+      service.insertPayment({
+        userName: session.userName,
+        consNo: bill.consNo,
+        billNo: bill.billNo,
+        billDate: bill.billDate,
         amountPaid,
         receiptNo,
         mobileNo,
-        session.sessionId,
-        bill.authKey,
+        sessionId: session.sessionId,
+        authKey: bill.authKey,
         latitude,
         longitude,
-      ),
+      }),
     );
     if (typeof submission === 'string') return;
     printing.recorded({

@@ -20,7 +20,7 @@ function selectedOption(logo: string): string {
 export default function PrintingLogo() {
   const { store, navigator, feedback } = useScreen();
   // the selection follows the store: it shows once the tapped value has been stored
-  const { values } = useSessionValues(['logo']);
+  const { values } = useSessionValues(store, ['logo']);
 
   // a refused write leaves the earlier choice shown and stored; the agent is told
   const setLogoSettings = async (value: string) => {

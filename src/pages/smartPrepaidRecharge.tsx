@@ -50,7 +50,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/smartPrepaidRecharge');
   const consumer = useMemo(() => readSmartConsumer(args), [args]);
-  const { values: session } = useSessionValues(COLLECTION_KEYS);
+  const { values: session } = useSessionValues(kit.store, COLLECTION_KEYS);
   // asked for as on the bill payment; a recharge does not send it
   usePosition();
   const mobile = useMobileField(consumer.mobileNo);
@@ -65,15 +65,15 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const submit = async (press: PaymentPress, mobileNo: string) => {
     const { receiptNo } = press;
     const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
-      service.insertPaymentSmart(
-        session.userName,
-        consumer.consNo,
-        press.amount,
+      service.insertPaymentSmart({
+        userName: session.userName,
+        consNo: consumer.consNo,
+        amountPaid: press.amount,
         receiptNo,
         mobileNo,
-        session.sessionId,
-        consumer.authKey,
-      ),
+        sessionId: session.sessionId,
+        authKey: consumer.authKey,
+      }),
     );
     if (typeof submission === 'string') return;
     printing.recorded({

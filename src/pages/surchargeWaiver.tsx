@@ -45,7 +45,7 @@ const VISUALLY_HIDDEN = {
  */
 export default function SurchargeWaiver(): ReactNode {
   const kit = useScreen();
-  const { values: session } = useSessionValues(['sdCode', 'userName', 'sessionId']);
+  const { values: session } = useSessionValues(kit.store, ['sdCode', 'userName', 'sessionId']);
   const [consNo, setConsNo] = useState('');
   const [instalmentType, setInstalmentType] = useState<InstalmentType>('');
   // a search result is shown while this is set; the number is locked meanwhile
@@ -66,7 +66,11 @@ export default function SurchargeWaiver(): ReactNode {
   const surchargeWaiverSearch = async () => {
     if (!numberPasses()) return;
     const reply = await kit.call((service) =>
-      service.surchargeWaiverDetails(session.userName, consNo, session.sessionId),
+      service.surchargeWaiverDetails({
+        userName: session.userName,
+        consNo,
+        sessionId: session.sessionId,
+      }),
     );
     if (kit.handleReply(reply) !== 'success') return;
     // _setSurchargeAmt: the choice made so far stays
@@ -86,7 +90,12 @@ export default function SurchargeWaiver(): ReactNode {
       return;
     }
     const reply = await kit.call((service) =>
-      service.surchargeWaiverProcess(session.userName, consNo, session.sessionId, instalmentType),
+      service.surchargeWaiverProcess({
+        userName: session.userName,
+        consNo,
+        sessionId: session.sessionId,
+        noOfInstalment: instalmentType,
+      }),
     );
     const outcome = classifyByRules(reply, REPLY_RULES.enrolment);
     if (outcome === 'success') {

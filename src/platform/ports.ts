@@ -144,6 +144,27 @@ export interface AccessibilityTimeouts {
   recommendedTimeoutMs(originalMs: number): Promise<number>;
 }
 
+/** One picture to hand over: PNG bytes, the file name it goes by and a title for the share sheet. */
+export interface SharedPicture {
+  png: Uint8Array;
+  fileName: string;
+  title: string;
+}
+
+/**
+ * Where a picture leaves the phone, and only when the agent asks: the platform's share sheet,
+ * or a saved file where there is none.
+ */
+export interface PictureSharing {
+  /** "share" where the share sheet takes a PNG file, "save" where the picture is saved as a file. */
+  mode(): 'share' | 'save';
+  /**
+   * Shares or saves the picture. Call it straight from the agent's tap (a browser shares only
+   * then). Resolves once handed over, or when the agent backs out; rejects when it cannot be done.
+   */
+  share(picture: SharedPicture): Promise<void>;
+}
+
 /** Application assets ("assets/img.jpeg", ...) as bytes. */
 export interface Assets {
   load(path: string): Promise<Uint8Array>;
@@ -164,6 +185,7 @@ export interface Platform {
   /** Present where printers are picked in a chooser rather than paired or scanned for. */
   printerChooser?: PrinterChooser;
   assets: Assets;
+  sharing: PictureSharing;
   /** The HTTP client behind `KovraService`. */
   fetch: typeof fetch;
 }

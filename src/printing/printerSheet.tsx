@@ -5,8 +5,10 @@
  */
 import AddIcon from '@mui/icons-material/Add';
 import PrintIcon from '@mui/icons-material/Print';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import {
   Box,
+  Button,
   Drawer,
   IconButton,
   List,
@@ -27,6 +29,7 @@ export const NO_PAIRED_PRINTER =
 export const NO_SCANNED_PRINTER = 'No device found!!';
 export const ADD_PRINTER = 'Add a printer…';
 export const NO_WEB_BLUETOOTH = 'This browser cannot reach Bluetooth printers.';
+export const SHOW_RECEIPT = 'Show receipt';
 
 /** What the sheet shows; replaced as a whole whenever it changes. */
 export interface PrinterSheetView {
@@ -45,6 +48,8 @@ export interface PrinterSheetProps {
   onRefresh: () => void;
   onPairedTap: (address: string) => void;
   onScannedTap: (printer: ScannedPrinter) => void;
+  /** "Show receipt": the receipt on the screen, whatever printers there are. */
+  onShowReceipt: () => void;
   /** A tap outside the sheet, or Escape. */
   onOutside: () => void;
   /** Where printers are picked in the browser's chooser: whether it can, and the tap that opens it. */
@@ -95,6 +100,17 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
           <ScannedList printers={view.scanned} onTap={props.onScannedTap} />
         )}
         {props.chooser && <ChooserEntry {...props.chooser} />}
+      </Box>
+      <Box sx={{ py: 2 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          size="large"
+          startIcon={<ReceiptLongIcon />}
+          onClick={props.onShowReceipt}
+        >
+          {SHOW_RECEIPT}
+        </Button>
       </Box>
     </Drawer>
   );

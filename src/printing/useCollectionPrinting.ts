@@ -13,7 +13,7 @@ type Layout<T> = (values: T, session: ReceiptSession, logo: DecodedImage) => Uin
  * "SUCCESS" dialog offers the receipt, built from what was recorded; the printer sheet's back key
  * asks the leave guard, and a scanned printer hands over to a new home screen.
  */
-export function useCollectionPrinting<T>(
+export function useCollectionPrinting<T extends { receiptNo: string }>(
   kit: ScreenKit,
   layout: Layout<T>,
   session: ReceiptSession,
@@ -22,7 +22,7 @@ export function useCollectionPrinting<T>(
   // the collection as recorded; every receipt printed from this screen shows it
   const recorded = useRef<T | null>(null);
   const { closesOnTapOutside } = leave;
-  const _onWillPop = useCallback(
+  const onWillPop = useCallback(
     () => confirmLeave(kit, { closesOnTapOutside }),
     [kit, closesOnTapOutside],
   );
@@ -32,7 +32,8 @@ export function useCollectionPrinting<T>(
       if (values === null) throw new Error('Nothing recorded to print');
       return layout(values, session, await loadLogo(kit.platform.assets));
     },
-    onSheetBack: _onWillPop,
+    receiptNo: () => recorded.current?.receiptNo ?? '',
+    onSheetBack: onWillPop,
     pairedTapWhenDisconnected: 'connectThenPrint',
     scannedTap: 'printThenHome',
   });

@@ -6,13 +6,15 @@ import { renderTestApp, type TestApp } from '../testing/testApp';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { ShowLoader } from '../core/showLoader';
 import { PreferenceStore } from '../store/preferenceStore';
+import { SHOW_RECEIPT } from './printerSheet';
+import { RECEIPT_NOT_SHOWN } from './receiptView';
 import { usePrinting, type PrintingConfig } from './usePrinting';
 
 // The three printing screens differ only in their configuration; a test-only page stands in for
 // them at "/paymentPage", with a value the agent can change and a button that starts printing.
 
 interface Harness {
-  config: Omit<PrintingConfig, 'buildReceipt'>;
+  config: Omit<PrintingConfig, 'buildReceipt' | 'receiptNo'>;
   /** The receipt of the page's current value; may reject. */
   build: (value: number) => Promise<Uint8Array>;
   /** printReceiptService calls that have ended. */
@@ -26,6 +28,7 @@ function PrintingPage() {
   const { printReceiptService } = usePrinting({
     ...harness.config,
     buildReceipt: () => harness.build(value),
+    receiptNo: () => `R-${value}`,
   });
   return (
     <div>
@@ -118,7 +121,7 @@ function shownPrinters(): string[] {
   return within(sheet())
     .queryAllByRole('button')
     .map((button) => button.textContent ?? '')
-    .filter((label) => label !== '');
+    .filter((label) => label !== '' && label !== SHOW_RECEIPT);
 }
 
 function withPairedPrinters(platform: FakePlatform, entries: string[]): FakePlatform {
@@ -457,5 +460,92 @@ describe("printers picked in the browser's chooser", () => {
       within(sheet()).getByText('This browser cannot reach Bluetooth printers.'),
     ).toBeVisible();
     expect(shownPrinters()).toEqual([]);
+  });
+});
+
+describe('the receipt on the screen', () => {
+  // jsdom draws no pictures: the view then says so, which these tests also see
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  });
+
+  function receiptView(): HTMLElement {
+    return screen.getByRole('dialog', { name: 'Receipt' });
+  }
+
+  it('is offered with no printer found, prints nothing, and back leads to the sheet and its guard', async () => {
+    const guard = vi.fn();
+    const app = await openScreen({ ...PAYMENT, onSheetBack: guard });
+    let builds = 0;
+    harness.build = async (value) => {
+      builds++;
+      return receipt(value);
+    };
+    await print();
+    expect(shownPrinters()).toEqual([]);
+    tap(SHOW_RECEIPT);
+    await settle();
+    expect(builds).toBe(1);
+    expect(within(receiptView()).getByRole('alert')).toHaveTextContent(RECEIPT_NOT_SHOWN);
+    expect(app.platform.pairedPrinter.log).toEqual(['bonded']);
+    expect(app.platform.sharing.shared).toEqual([]);
+
+    // back from the receipt is back to the sheet; back on the sheet still asks the leave guard
+    act(() => app.platform.pressBack());
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Receipt' })).toBeNull();
+    expect(sheet()).toBeInTheDocument();
+    expect(guard).not.toHaveBeenCalled();
+    act(() => app.platform.pressBack());
+    expect(guard).toHaveBeenCalledTimes(1);
+
+    // the way back on the view itself, and Escape, do the same
+    for (const leave of [
+      () => fireEvent.click(within(receiptView()).getByRole('button', { name: 'Back' })),
+      () => fireEvent.keyDown(receiptView(), { key: 'Escape' }),
+    ]) {
+      tap(SHOW_RECEIPT);
+      await settle();
+      leave();
+      await settle();
+      expect(screen.queryByRole('dialog', { name: 'Receipt' })).toBeNull();
+      expect(sheet()).toBeInTheDocument();
+    }
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(app.navigator.routes).toEqual(['/paymentPage']);
+  });
+
+  it("holds the scanned path's hand-over to the home screen while the receipt is shown", async () => {
+    const app = await openScreen(PAYMENT, SCANNED_PHONE);
+    const manager = app.platform.managers.at(-1)!;
+    await advance(3000);
+    act(() => manager.publish([{ name: 'Printer-80', address: 'AA' }]));
+    await print();
+    tap('Printer-80_12');
+    await advance(1000);
+    tap(SHOW_RECEIPT);
+    await advance(5000);
+    expect(manager.tickets).toHaveLength(1);
+    expect(app.navigator.routes).toEqual(['/paymentPage']);
+    await advance(60_000);
+    expect(receiptView()).toBeInTheDocument();
+
+    act(() => app.platform.pressBack());
+    await settle();
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    expect(app.navigator.stack).toHaveLength(1);
+  });
+
+  it('showing alone starts no hand-over on the scanned path', async () => {
+    const app = await openScreen(PAYMENT, SCANNED_PHONE);
+    await advance(3000);
+    await print();
+    tap(SHOW_RECEIPT);
+    await settle();
+    act(() => app.platform.pressBack());
+    await advance(10_000);
+    expect(app.navigator.routes).toEqual(['/paymentPage']);
+    expect(sheet()).toBeInTheDocument();
+    expect(app.platform.managers.at(-1)?.tickets).toEqual([]);
   });
 });

@@ -20,11 +20,14 @@ import type { ShowLoader } from '../core/showLoader';
 import type { PreferenceStore } from '../store/preferenceStore';
 import { loadValues } from '../store/sessionValues';
 import { PrinterSheet, type PrinterSheetView } from './printerSheet';
+import { ReceiptView } from './receiptView';
 import { keepPrinters, keepScannedPrinters, printerPath } from './printerPath';
 
 export interface PrintingConfig {
   /** Builds the receipt from the screen's values at the moment of the tap; a rejection prints nothing. */
   buildReceipt: () => Promise<Uint8Array>;
+  /** The receipt number of the receipt `buildReceipt` builds: it names the receipt's picture. */
+  receiptNo: () => string;
   /** Back key on the open sheet: 'close' closes it without a result; a function is the screen's leave guard (it decides and navigates itself). */
   onSheetBack: 'close' | (() => void);
   /** A tap on a paired device while none is connected: connect then print, or only connect (duplicate screen). */
@@ -58,6 +61,9 @@ class PrintingSession {
   private readonly manager: BluetoothPrinterManager;
   private stopListening: (() => void) | undefined;
   private readonly handOvers = new Set<TimerHandle>();
+  /** Receipt views open over the sheet; the hand-over to the home screen waits for them. */
+  private receiptsShown = 0;
+  private handOverDue = false;
   private closed = false;
 
   constructor(private readonly deps: PrintingDeps) {
@@ -171,6 +177,7 @@ class PrintingSession {
           onRefresh={() => this.refresh(closeSheet)}
           onPairedTap={(address) => void this.setConnect(address)}
           onScannedTap={(printer) => void this.printerConnectFor12(printer)}
+          onShowReceipt={() => this.showReceipt()}
           onOutside={leave}
           chooser={chooser && { available: chooser.available, onAdd: () => this.addPrinter() }}
         />
@@ -179,6 +186,36 @@ class PrintingSession {
     );
     key = handle.key;
     return handle.closed;
+  }
+
+  /**
+   * The receipt on the screen, over the sheet: built as a tap on a printer builds it, but sent
+   * nowhere. Closing it goes back to the sheet.
+   */
+  private showReceipt(): void {
+    const config = this.deps.config();
+    // both of the moment of the tap, as a printer's receipt is
+    const receiptNo = config.receiptNo();
+    const receipt = new Promise<Uint8Array>((done) => done(config.buildReceipt()));
+    // the view tells a receipt that cannot be built; nothing else waits for it
+    receipt.catch(() => undefined);
+    this.receiptsShown += 1;
+    const view = this.deps.navigator.open(
+      'sheet',
+      (close) => (
+        <ReceiptView
+          receiptNo={receiptNo}
+          receipt={receipt}
+          sharing={this.deps.platform.sharing}
+          onBack={() => close()}
+        />
+      ),
+      { onBack: 'close' },
+    );
+    void view.closed.then(() => {
+      this.receiptsShown -= 1;
+      this.handOverIfDue();
+    });
   }
 
   private refresh(closeSheet: (result: SheetResult) => void): void {
@@ -237,10 +274,18 @@ class PrintingSession {
     const { timers } = this.deps.platform;
     const handle = timers.setTimeout(() => {
       this.handOvers.delete(handle);
-      // a stack already replaced (an earlier tap's hand-over, a timed-out session) stays as it is
-      if (this.isOpen()) this.deps.navigator.replaceAll(HAND_OVER_ROUTE);
+      this.handOverDue = true;
+      this.handOverIfDue();
     }, HAND_OVER_MS);
     this.handOvers.add(handle);
+  }
+
+  /** Home once the hand-over's time has come, but not while a receipt is on the screen. */
+  private handOverIfDue(): void {
+    if (!this.handOverDue || this.receiptsShown > 0) return;
+    this.handOverDue = false;
+    // a stack already replaced (an earlier tap's hand-over, a timed-out session) stays as it is
+    if (this.isOpen()) this.deps.navigator.replaceAll(HAND_OVER_ROUTE);
   }
 
   close(): void {

@@ -8,9 +8,104 @@ const API_PATH = 'kovra/RestAPI/Kovra/v2/';
 const JSON_BODY = 'application/json; charset=utf-8';
 const JSON_NO_BODY = 'application/json';
 
-// the server's wire format wants these two members on every payment
-const PAYMENT_DATE = '2022-02-11';
-const IP_ADDRESS = '0.0.0.0';
+/** How one POST request is formed: its endpoint, its body members in wire order, its reading. */
+interface RequestForm {
+  readonly endpoint: string;
+  readonly members: readonly string[];
+  /** Members the client fills in itself; every other member comes from the caller by name. */
+  readonly fixed?: Readonly<Record<string, string>>;
+  readonly read: ReadReply;
+}
+
+/** Every POST request of the server, with its members in the order they go on the wire. */
+const REQUESTS = {
+  authenticateUser: {
+    endpoint: 'authenticateUser',
+    members: ['userName', 'password'],
+    read: readSignIn,
+  },
+  validateOtp: {
+    endpoint: 'validateOtp',
+    members: ['userName', 'otp', 'sessionId'],
+    read: rawBody,
+  },
+  updateFranchiseeBalance: {
+    endpoint: 'franchiseeBalance',
+    members: ['userName', 'sessionId'],
+    read: rawBody,
+  },
+  logOut: { endpoint: 'logout', members: ['userName', 'sessionId'], read: readLogOut },
+  changePassword: {
+    endpoint: 'changePassword',
+    members: ['userName', 'password', 'sessionId'],
+    read: readPasswordChange,
+  },
+  consDetails: {
+    endpoint: 'consBillDetails',
+    members: ['userName', 'consNo', 'sessionId'],
+    read: rawBody,
+  },
+  consDetailsSmart: {
+    endpoint: 'consDetailsSmart',
+    members: ['userName', 'consNo', 'sessionId'],
+    read: rawBody,
+  },
+  insertPayment: {
+    endpoint: 'insertPayment',
+    members: [
+      'userName',
+      'consNo',
+      'billNo',
+      'billDate',
+      'amountPaid',
+      'paymentDate',
+      'receiptNo',
+      'mobileNo',
+      'ipAddress',
+      'sessionId',
+      'authKey',
+      'latitude',
+      'longitude',
+    ],
+    // the server's wire format wants these two on every insertPayment, whatever the day
+    fixed: { paymentDate: '2022-02-11', ipAddress: '0.0.0.0' },
+    read: rawBody,
+  },
+  insertPaymentSmart: {
+    endpoint: 'insertPaymentSP',
+    members: ['userName', 'consNo', 'amountPaid', 'receiptNo', 'mobileNo', 'sessionId', 'authKey'],
+    read: rawBody,
+  },
+  duplicateReceiptDetails: {
+    endpoint: 'fetchPayment',
+    members: ['userName', 'consNo', 'sessionId', 'paymentDate'],
+    read: rawBody,
+  },
+  surchargeWaiverDetails: {
+    endpoint: 'surchargeWaiverDetails',
+    members: ['userName', 'consNo', 'sessionId'],
+    read: rawBody,
+  },
+  surchargeWaiverProcess: {
+    endpoint: 'surchargeWaiverProcess',
+    members: ['userName', 'consNo', 'sessionId', 'noOfInstalment'],
+    read: rawBody,
+  },
+  processSamarelBill: {
+    endpoint: 'processBill',
+    members: ['userName', 'consNo', 'sessionId'],
+    read: rawBody,
+  },
+} as const satisfies Record<string, RequestForm>;
+
+type Operation = keyof typeof REQUESTS;
+type Form<O extends Operation> = (typeof REQUESTS)[O];
+type FixedMembers<O extends Operation> = Form<O> extends { fixed: infer F } ? keyof F : never;
+
+/** What the caller of `O` gives: one text for each member the client does not fill in. */
+export type RequestOf<O extends Operation> = {
+  readonly [M in Exclude<Form<O>['members'][number], FixedMembers<O>>]: string;
+};
 
 /** Request members in wire order. */
 type Members = readonly (readonly [name: string, value: string])[];
@@ -34,155 +129,70 @@ export class KovraService {
     this.http = (input, init) => fetchImpl(input, init);
   }
 
-  authenticateUser(userName: string, password: string): Promise<ServiceReply> {
-    return this.request(
-      'authenticateUser',
-      [
-        ['userName', userName],
-        ['password', password],
-      ],
-      readSignIn,
-    );
+  authenticateUser(request: RequestOf<'authenticateUser'>): Promise<ServiceReply> {
+    return this.post('authenticateUser', request);
   }
 
-  validateOtp(userName: string, otp: string, sessionId: string): Promise<ServiceReply> {
-    return this.request(
-      'validateOtp',
-      [
-        ['userName', userName],
-        ['otp', otp],
-        ['sessionId', sessionId],
-      ],
-      rawBody,
-    );
+  validateOtp(request: RequestOf<'validateOtp'>): Promise<ServiceReply> {
+    return this.post('validateOtp', request);
   }
 
   checkForNotice(): Promise<ServiceReply> {
     return this.request('checkConnectivity', null, (body) => body);
   }
 
-  updateFranchiseeBalance(userName: string, sessionId: string): Promise<ServiceReply> {
-    return this.request('franchiseeBalance', session(userName, sessionId), rawBody);
+  updateFranchiseeBalance(request: RequestOf<'updateFranchiseeBalance'>): Promise<ServiceReply> {
+    return this.post('updateFranchiseeBalance', request);
   }
 
-  logOut(userName: string, sessionId: string): Promise<ServiceReply> {
-    return this.request('logout', session(userName, sessionId), readLogOut);
+  logOut(request: RequestOf<'logOut'>): Promise<ServiceReply> {
+    return this.post('logOut', request);
   }
 
-  changePassword(userName: string, password: string, sessionId: string): Promise<ServiceReply> {
-    return this.request(
-      'changePassword',
-      [
-        ['userName', userName],
-        ['password', password],
-        ['sessionId', sessionId],
-      ],
-      readPasswordChange,
+  changePassword(request: RequestOf<'changePassword'>): Promise<ServiceReply> {
+    return this.post('changePassword', request);
+  }
+
+  consDetails(request: RequestOf<'consDetails'>): Promise<ServiceReply> {
+    return this.post('consDetails', request);
+  }
+
+  consDetailsSmart(request: RequestOf<'consDetailsSmart'>): Promise<ServiceReply> {
+    return this.post('consDetailsSmart', request);
+  }
+
+  insertPayment(request: RequestOf<'insertPayment'>): Promise<ServiceReply> {
+    return this.post('insertPayment', request);
+  }
+
+  insertPaymentSmart(request: RequestOf<'insertPaymentSmart'>): Promise<ServiceReply> {
+    return this.post('insertPaymentSmart', request);
+  }
+
+  duplicateReceiptDetails(request: RequestOf<'duplicateReceiptDetails'>): Promise<ServiceReply> {
+    return this.post('duplicateReceiptDetails', request);
+  }
+
+  surchargeWaiverDetails(request: RequestOf<'surchargeWaiverDetails'>): Promise<ServiceReply> {
+    return this.post('surchargeWaiverDetails', request);
+  }
+
+  surchargeWaiverProcess(request: RequestOf<'surchargeWaiverProcess'>): Promise<ServiceReply> {
+    return this.post('surchargeWaiverProcess', request);
+  }
+
+  processSamarelBill(request: RequestOf<'processSamarelBill'>): Promise<ServiceReply> {
+    return this.post('processSamarelBill', request);
+  }
+
+  /** The body holds the table's members only, in its order, whatever else the caller's object has. */
+  private post<O extends Operation>(operation: O, request: RequestOf<O>): Promise<ServiceReply> {
+    const form: RequestForm = REQUESTS[operation];
+    const given = request as Readonly<Record<string, string | undefined>>;
+    const members = form.members.map(
+      (name) => [name, form.fixed?.[name] ?? given[name] ?? ''] as const,
     );
-  }
-
-  consDetails(userName: string, consNo: string, sessionId: string): Promise<ServiceReply> {
-    return this.request('consBillDetails', consumer(userName, consNo, sessionId), rawBody);
-  }
-
-  consDetailsSmart(userName: string, consNo: string, sessionId: string): Promise<ServiceReply> {
-    return this.request('consDetailsSmart', consumer(userName, consNo, sessionId), rawBody);
-  }
-
-  insertPayment(
-    userName: string,
-    consNo: string,
-    billNo: string,
-    billDate: string,
-    amountPaid: string,
-    receiptNo: string,
-    mobileNo: string,
-    sessionId: string,
-    authKey: string,
-    latitude: string,
-    longitude: string,
-  ): Promise<ServiceReply> {
-    return this.request(
-      'insertPayment',
-      [
-        ['userName', userName],
-        ['consNo', consNo],
-        ['billNo', billNo],
-        ['billDate', billDate],
-        ['amountPaid', amountPaid],
-        ['paymentDate', PAYMENT_DATE],
-        ['receiptNo', receiptNo],
-        ['mobileNo', mobileNo],
-        ['ipAddress', IP_ADDRESS],
-        ['sessionId', sessionId],
-        ['authKey', authKey],
-        ['latitude', latitude],
-        ['longitude', longitude],
-      ],
-      rawBody,
-    );
-  }
-
-  insertPaymentSmart(
-    userName: string,
-    consNo: string,
-    amountPaid: string,
-    receiptNo: string,
-    mobileNo: string,
-    sessionId: string,
-    authKey: string,
-  ): Promise<ServiceReply> {
-    return this.request(
-      'insertPaymentSP',
-      [
-        ['userName', userName],
-        ['consNo', consNo],
-        ['amountPaid', amountPaid],
-        ['receiptNo', receiptNo],
-        ['mobileNo', mobileNo],
-        ['sessionId', sessionId],
-        ['authKey', authKey],
-      ],
-      rawBody,
-    );
-  }
-
-  duplicateReceiptDetails(
-    userName: string,
-    consNo: string,
-    sessionId: string,
-    paymentDate: string,
-  ): Promise<ServiceReply> {
-    return this.request(
-      'fetchPayment',
-      [...consumer(userName, consNo, sessionId), ['paymentDate', paymentDate]],
-      rawBody,
-    );
-  }
-
-  surchargeWaiverDetails(
-    userName: string,
-    consNo: string,
-    sessionId: string,
-  ): Promise<ServiceReply> {
-    return this.request('surchargeWaiverDetails', consumer(userName, consNo, sessionId), rawBody);
-  }
-
-  surchargeWaiverProcess(
-    userName: string,
-    consNo: string,
-    sessionId: string,
-    noOfInstalment: string,
-  ): Promise<ServiceReply> {
-    return this.request(
-      'surchargeWaiverProcess',
-      [...consumer(userName, consNo, sessionId), ['noOfInstalment', noOfInstalment]],
-      rawBody,
-    );
-  }
-
-  processSamarelBill(userName: string, consNo: string, sessionId: string): Promise<ServiceReply> {
-    return this.request('processBill', consumer(userName, consNo, sessionId), rawBody);
+    return this.request(form.endpoint, members, form.read);
   }
 
   /**
@@ -223,21 +233,6 @@ export class KovraService {
   }
 }
 
-function session(userName: string, sessionId: string): Members {
-  return [
-    ['userName', userName],
-    ['sessionId', sessionId],
-  ];
-}
-
-function consumer(userName: string, consNo: string, sessionId: string): Members {
-  return [
-    ['userName', userName],
-    ['consNo', consNo],
-    ['sessionId', sessionId],
-  ];
-}
-
 /** An absolute http(s) address; anything else throws, so a relative one never hits the page's host. */
 function address(baseUrl: string, endpoint: string): string {
   const url = new URL(baseUrl + API_PATH + endpoint);
@@ -245,9 +240,9 @@ function address(baseUrl: string, endpoint: string): string {
   return url.href;
 }
 
-/** Compact JSON, members in the given order, every value a string (a missing one sent as ""). */
+/** Compact JSON, members in the given order. */
 function jsonBody(members: Members): string {
-  return JSON.stringify(Object.fromEntries(members.map(([name, value]) => [name, value ?? ''])));
+  return JSON.stringify(Object.fromEntries(members));
 }
 
 /**

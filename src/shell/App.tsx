@@ -1,7 +1,7 @@
-// the screen kit's own provider also carries CSS-variable themes, which this theme is not
+// MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
-import { Component, useCallback, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { PreferenceStoreProvider } from '../store/storeContext';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { AppBoundary } from '../core/faultBoundary';
 import { MessageBarProvider } from '../core/messageBar';
 import { AppProvider, type AppServices } from '../core/appContext';
 import { NavigationView, type RouteTable } from '../core/navigation';
@@ -32,46 +32,13 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
 
   return (
     <ThemeProvider theme={theme}>
-      <ErrorBoundary>
+      <AppBoundary>
         <AppProvider value={services}>
-          <PreferenceStoreProvider store={services.store}>
-            <MessageBarProvider>
-              <NavigationView navigator={navigator} routes={routes} onPageShown={onPageShown} />
-            </MessageBarProvider>
-          </PreferenceStoreProvider>
+          <MessageBarProvider>
+            <NavigationView navigator={navigator} routes={routes} onPageShown={onPageShown} />
+          </MessageBarProvider>
         </AppProvider>
-      </ErrorBoundary>
+      </AppBoundary>
     </ThemeProvider>
   );
-}
-
-/** A fault in a screen shows a way back instead of a blank page. */
-class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    // the stack only: never the values a screen held
-    console.error(
-      'Screen failed',
-      error instanceof Error ? error.name : typeof error,
-      info.componentStack,
-    );
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="kovra-fatal" role="alert">
-        <h1>ORANDEL Kovra</h1>
-        <p>Something went wrong on this screen. Your recorded payments are safe on the server.</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Restart the app
-        </button>
-      </div>
-    );
-  }
 }

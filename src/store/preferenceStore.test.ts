@@ -231,10 +231,13 @@ describe('PreferenceStore on a damaged layout', () => {
     ['ciphertext not base64', (l) => renameCipherText(l, '***')],
     ['ciphertext cut inside a block', (l) => renameCipherText(l, cut(cipherTextOf(l), 20))],
     ['ciphertext cut to a block', (l) => renameCipherText(l, cut(cipherTextOf(l), 16))],
-    ['ciphertext altered at the padding', (l) => renameCipherText(l, flipLast(cipherTextOf(l)))],
+    // counter mode: a flipped ciphertext bit flips the same plain-text bit, here in the padding
+    ['padding count past a block', (l) => renameCipherText(l, flip(cipherTextOf(l), 1, 0x55))],
+    ['padding count of zero', (l) => renameCipherText(l, flip(cipherTextOf(l), 1, 0x0c))],
+    ['padding altered before its count', (l) => renameCipherText(l, flip(cipherTextOf(l), 2, 1))],
     ['value entry stored as a list', (l) => (l.agency = [cipherTextOf(l)])],
   ])('%s gives ""', async (_, damage) => {
-    // 20 bytes: two blocks, so a cut to one block leaves intact-looking plain text
+    // 20 bytes: two blocks, so a cut to one block leaves intact-looking plain text; padding 0x0c
     const layout = seededLayout(Buffer.from('Agency of the North!'));
     damage(layout);
     expect(await new PreferenceStore(memoryStorage(layout)).getString('agency')).toBe('');
@@ -258,9 +261,10 @@ describe('PreferenceStore on a damaged layout', () => {
     return Buffer.from(cipherText, 'base64').subarray(0, bytes).toString('base64');
   }
 
-  function flipLast(cipherText: string): string {
+  /** The ciphertext with the byte `fromEnd` from its end XORed with `mask`. */
+  function flip(cipherText: string, fromEnd: number, mask: number): string {
     const bytes = Buffer.from(cipherText, 'base64');
-    bytes[bytes.length - 1]! ^= 0x55;
+    bytes[bytes.length - fromEnd]! ^= mask;
     return bytes.toString('base64');
   }
 });

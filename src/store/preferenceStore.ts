@@ -14,19 +14,7 @@
 import { fromBase64, toBase64 } from '../lib/base64';
 import type { KeyValueStorage, StoredValue } from '../platform/ports';
 
-export type PreferenceKey =
-  | 'userName'
-  | 'sessionId'
-  | 'sdCode'
-  | 'sdName'
-  | 'agency'
-  | 'balance'
-  | 'logo'
-  | 'demoMode'
-  | 'sdkVersion'
-  | 'manufacturer';
-
-export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
+export const PREFERENCE_KEYS = [
   'userName',
   'sessionId',
   'sdCode',
@@ -37,7 +25,9 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   'demoMode',
   'sdkVersion',
   'manufacturer',
-];
+] as const;
+
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 const KEY_ENTRY = 'randomKey';
 const VECTOR_LIST = 'randomKeyList';

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../testing/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from './preferenceStore';
 import { loadValues, useSessionValues } from './sessionValues';
-import { PreferenceStoreProvider } from './storeContext';
 
 const HOME_KEYS: readonly PreferenceKey[] = [
   'sdCode',
@@ -14,8 +13,8 @@ const HOME_KEYS: readonly PreferenceKey[] = [
   'balance',
 ];
 
-function Header({ once = false }: { once?: boolean }) {
-  const { values, loaded } = useSessionValues(HOME_KEYS, { once });
+function Header({ store, once = false }: { store: PreferenceStore; once?: boolean }) {
+  const { values, loaded } = useSessionValues(store, HOME_KEYS, { once });
   return (
     <div>
       <p data-testid="sdCode">{values.sdCode}</p>
@@ -27,11 +26,7 @@ function Header({ once = false }: { once?: boolean }) {
 }
 
 function renderHeader(store: PreferenceStore, once?: boolean) {
-  return render(
-    <PreferenceStoreProvider store={store}>
-      <Header once={once} />
-    </PreferenceStoreProvider>,
-  );
+  return render(<Header store={store} once={once} />);
 }
 
 function deferred<T>() {

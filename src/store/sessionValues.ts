@@ -6,7 +6,6 @@
  */
 import { useEffect, useState } from 'react';
 import { PREFERENCE_KEYS, type PreferenceKey, type PreferenceStore } from './preferenceStore';
-import { usePreferenceStore } from './storeContext';
 
 export type SessionValues = Record<PreferenceKey, string>;
 
@@ -37,10 +36,10 @@ export interface SessionState {
  * and nothing is set after the screen has closed.
  */
 export function useSessionValues(
+  store: PreferenceStore,
   keys: readonly PreferenceKey[],
   options: { once?: boolean } = {},
 ): SessionState {
-  const store = usePreferenceStore();
   const once = options.once ?? false;
   // callers pass literal arrays: depend on their content, not their identity
   const keyList = keys.join(',');

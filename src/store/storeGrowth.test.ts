@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { memoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import type { KeyValueStorage, StoredValue } from '../platform/ports';
-import { appendWrites, grownWrites } from './appendingLayout';
+import { appendWrites, grownWrites } from '../testing/appendingLayout';
 import { PREFERENCE_KEYS, PreferenceStore, type PreferenceKey } from './preferenceStore';
 
 type Entries = Map<string, StoredValue>;

@@ -4,9 +4,11 @@ import type {
   PairedPrinterChannel,
   PermissionStatus,
   Platform,
+  PictureSharing,
   Position,
   RuntimePermission,
   ScannedPrinter,
+  SharedPicture,
 } from '../platform/ports';
 import { MemoryStorage } from './memoryStorage';
 import { OpenCalls } from './openCalls';
@@ -125,11 +127,25 @@ export class FakePrinterManager implements BluetoothPrinterManager {
   }
 }
 
+export class FakeSharing implements PictureSharing {
+  shareMode: 'share' | 'save' = 'share';
+  shared: SharedPicture[] = [];
+  /** The answer to the next share: done, or this failure. */
+  failure: Error | null = null;
+
+  mode = () => this.shareMode;
+  share = async (picture: SharedPicture) => {
+    if (this.failure !== null) throw this.failure;
+    this.shared.push(picture);
+  };
+}
+
 export interface FakePlatform extends Platform {
   storage: MemoryStorage;
   location: FakeLocation;
   permissions: FakePermissions;
   pairedPrinter: FakePairedChannel;
+  sharing: FakeSharing;
   managers: FakePrinterManager[];
   statusColors: string[];
   openedListings: string[];
@@ -208,6 +224,7 @@ export function createFakePlatform(): FakePlatform {
         return bytes;
       },
     },
+    sharing: new FakeSharing(),
     fetch: (input, init) => globalThis.fetch(input, init),
   };
   return platform;

@@ -24,7 +24,7 @@ export function showPaymentRecorded(kit: Pick<ScreenKit, 'alert'>, print: () => 
 }
 
 /**
- * `_onWillPop` of the collection screens: "No" (or the dialog closed otherwise) keeps the sheet,
+ * `onWillPop` of the collection screens: "No" (or the dialog closed otherwise) keeps the sheet,
  * "Yes" leaves for a new home screen without a receipt.
  */
 export function confirmLeave(

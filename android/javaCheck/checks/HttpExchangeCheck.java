@@ -21,12 +21,15 @@ import java.util.concurrent.TimeUnit;
 /**
  * The app's HTTP exchange on the JDK's own HttpURLConnection, against a real server on
  * 127.0.0.1: no cookie goes out or is kept although a process-wide cookie handler holds one,
- * the time limit counts from the start, and a reply past its bound fails.
+ * the time limit counts from the start, a reply past its bound fails, and nothing goes to an
+ * address that is not allowed, by a redirect either.
  */
 public class HttpExchangeCheck {
 
     private static final List<String> cookiesSeen = Collections.synchronizedList(new ArrayList<>());
     private static final CountDownLatch release = new CountDownLatch(1);
+    private static final List<String> elsewhereSeen = Collections.synchronizedList(new ArrayList<>());
+    private static AllowedAddresses allowed;
     private static int failures;
 
     public static void main(String[] args) throws Exception {
@@ -69,21 +72,38 @@ public class HttpExchangeCheck {
                 // cut off by the client
             }
         });
+        server.createContext("/moved", http -> {
+            String to = http.getRequestURI().getQuery().replace("to=", "");
+            http.getResponseHeaders().add("Location", to);
+            http.sendResponseHeaders(Integer.parseInt(http.getRequestURI().getPath().replace("/moved/", "")), -1);
+            http.close();
+        });
+        // another origin: the same host on another port
+        HttpServer elsewhere = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
+        elsewhere.createContext("/", http -> {
+            elsewhereSeen.add(http.getRequestMethod() + " " + http.getRequestURI());
+            answer(http, 200, "{}");
+        });
         server.start();
+        elsewhere.start();
         String base = "http://127.0.0.1:" + server.getAddress().getPort();
+        String other = "http://127.0.0.1:" + elsewhere.getAddress().getPort();
+        allowed = AllowedAddresses.of(base + "/kovra/", other + "/printer/jobs");
         try {
             noCookies(base);
             timeLimit(base);
             replyBound(base);
+            onlyAllowed(base, other);
         } finally {
             release.countDown();
             server.stop(0);
+            elsewhere.stop(0);
         }
         if (failures > 0) {
             System.err.println(failures + " HTTP exchange check(s) failed");
             System.exit(1);
         }
-        System.out.println("HTTP exchange: no cookies, time limit, reply bound: all hold");
+        System.out.println("HTTP exchange: no cookies, time limit, reply bound, allowed addresses only: all hold");
         System.exit(0);
     }
 
@@ -131,9 +151,79 @@ public class HttpExchangeCheck {
         check(fails(exchange(base + "/sized/chunked?n=1001", "GET", Map.of(), null, 5000, 1000)), "a chunked reply past the bound fails");
     }
 
+    private static void onlyAllowed(String base, String other) throws Exception {
+        URL printer = new URL(other + "/printer/jobs");
+        String[][] cases = {
+            { base + "/anything/at/all?x=1", "yes", "any path on the service's origin" },
+            { base.replace("http://", "HTTP://") + "/", "yes", "the origin however it is spelled" },
+            { other + "/printer/jobs?n=1", "yes", "the printer's address" },
+            { other + "/printer/jobs/more", "no", "another path on the printer's origin" },
+            { other + "/", "no", "the printer's origin itself" },
+            { base.replace("http://", "https://"), "no", "the service's host under another scheme" },
+            { "http://localhost:" + new URL(base).getPort() + "/", "no", "the same server under another host name" },
+            { "http://user@" + base.substring(7) + "/", "no", "an address with user info" },
+        };
+        for (String[] entry : cases) {
+            check(allowed.allows(new URL(entry[0])) == "yes".equals(entry[1]), "allowed " + entry[1] + ": " + entry[2]);
+        }
+        check(printer.getPort() != new URL(base).getPort(), "the two servers are two origins");
+        check(
+            AllowedAddresses.of("http://127.0.0.1:80/a/", null).equals(AllowedAddresses.of("http://127.0.0.1/b/", "")),
+            "the same origin named two ways is the same set"
+        );
+
+        check(refused(() -> exchange(other + "/steal", "POST", Map.of(), new byte[] { 1 }, 5000, 1000)), "a refused host fails at once");
+        check(elsewhereSeen.isEmpty(), "the refused host saw no request");
+
+        String[] statuses = { "301", "302", "303", "307", "308" };
+        for (String status : statuses) {
+            HttpExchange away = exchange(base + "/moved/" + status + "?to=" + other + "/steal", "POST", Map.of(), new byte[] { 1 }, 5000, 1000, true);
+            check(refused(away::run), "a " + status + " redirect to another origin is refused");
+        }
+        // another host name for the other server
+        String otherHost = "http://localhost:" + new URL(other).getPort();
+        HttpExchange toHost = exchange(base + "/moved/302?to=" + otherHost + "/steal", "GET", Map.of(), null, 5000, 1000, true);
+        check(refused(toHost::run), "a redirect to another host is refused");
+        check(refused(() -> exchange(otherHost + "/printer/jobs", "POST", Map.of(), new byte[] { 1 }, 5000, 1000)), "the printer's path on another host is refused");
+        check(elsewhereSeen.isEmpty(), "no redirect reached the other origin: saw " + elsewhereSeen);
+
+        HttpExchange.Reply notFollowed = exchange(base + "/moved/302?to=" + other + "/steal", "GET", Map.of(), null, 5000, 1000).run();
+        check(notFollowed.status == 302 && elsewhereSeen.isEmpty(), "a redirect not to be followed comes back as it is");
+        HttpExchange.Reply followed = exchange(base + "/moved/303?to=/echo", "POST", Map.of(), new byte[] { 1 }, 5000, 1000, true).run();
+        check(followed.status == 200 && new String(followed.body, StandardCharsets.UTF_8).contains("success"), "a redirect on the service's origin is followed");
+    }
+
+    private interface Attempt {
+        Object run() throws IOException;
+    }
+
+    private static boolean refused(Attempt attempt) {
+        try {
+            attempt.run();
+            return false;
+        } catch (HttpExchange.NotAllowed e) {
+            return true;
+        } catch (IOException e) {
+            System.err.println("  failed otherwise: " + e);
+            return false;
+        }
+    }
+
     private static HttpExchange exchange(String url, String method, Map<String, String> headers, byte[] body, long limitMs, int maxBytes)
         throws IOException {
-        return new HttpExchange(new URL(url), method, headers, body, false, limitMs, maxBytes);
+        return exchange(url, method, headers, body, limitMs, maxBytes, false);
+    }
+
+    private static HttpExchange exchange(
+        String url,
+        String method,
+        Map<String, String> headers,
+        byte[] body,
+        long limitMs,
+        int maxBytes,
+        boolean followRedirects
+    ) throws IOException {
+        return new HttpExchange(new URL(url), allowed, method, headers, body, followRedirects, limitMs, maxBytes);
     }
 
     private static boolean fails(HttpExchange exchange) {

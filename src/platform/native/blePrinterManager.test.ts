@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScannedPrinter } from '../ports';
 import { webTimers } from '../web/timers';
-import {
-  createBlePrinterManager,
-  DISCONNECT_DELAY_MS,
-  TICKET_LIMIT_MS,
-  type BleLink,
-  type ClassicLink,
-} from './blePrinterManager';
+import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
+import { createBlePrinterManager, type BleLink, type ClassicLink } from './blePrinterManager';
 import type { BondedDevice } from './localPlugins';
 import { toBase64 } from '../../lib/base64';
 import { createFakeBleLink, printerService } from '../../testing/fakeBleLink';

@@ -2,6 +2,7 @@ import type { BleClientInterface, ScanMode, ScanResult } from '@capacitor-commun
 import type { PluginListenerHandle } from '@capacitor/core';
 import { toBase64 } from '../../lib/base64';
 import type { BluetoothPrinterManager, ScannedPrinter, Timers } from '../ports';
+import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
 import { chunkSizeFor, findWritableCharacteristic, writeInChunks } from './bleWriter';
 import type { BondedDevice, KovraPrinterPlugin } from './localPlugins';
 
@@ -34,11 +35,6 @@ export interface PrinterManagerOptions {
    */
   mayUseBluetooth?: () => Promise<boolean>;
 }
-
-/** A ticket stops counting as in progress at its disconnection, or after this long at most. */
-export const TICKET_LIMIT_MS = 5000;
-/** How long the link stays up after the last byte, so the printer has it all before the drop. */
-export const DISCONNECT_DELAY_MS = 2000;
 
 // a two-second scan should hear every advertiser in range
 const LOW_LATENCY = 2 as ScanMode;

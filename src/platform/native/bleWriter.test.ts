@@ -1,12 +1,7 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
-import {
-  chunkBytes,
-  chunkSizeFor,
-  DEFAULT_CHUNK_SIZE,
-  findWritableCharacteristic,
-  writeInChunks,
-} from './bleWriter';
+import { chunkBytes, chunkSizeFor, findWritableCharacteristic, writeInChunks } from './bleWriter';
+import { DEFAULT_CHUNK_SIZE } from '../printerFacts';
 
 /** A receipt-sized stream whose every position is recognisable. */
 function receipt(length: number): Uint8Array {

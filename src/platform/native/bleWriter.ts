@@ -1,11 +1,11 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
-
-/** What fits in one write when the MTU is unknown: the smallest BLE MTU (23) less 3. */
-export const DEFAULT_CHUNK_SIZE = 20;
-
-// an attribute value is at most 512 bytes, whatever MTU was negotiated
-const MAX_ATTRIBUTE_LENGTH = 512;
-const ATT_HEADER = 3;
+import {
+  ATT_HEADER,
+  DEFAULT_CHUNK_SIZE,
+  MAX_ATTRIBUTE_LENGTH,
+  NOT_PRINTER_SERVICES,
+  PRINTER_SERVICES,
+} from '../printerFacts';
 
 /** The bytes in consecutive pieces of at most `size` bytes (views, nothing copied). */
 export function chunkBytes(bytes: Uint8Array, size: number): Uint8Array[] {
@@ -39,27 +39,13 @@ export interface WritableCharacteristic {
   withoutResponse: boolean;
 }
 
-// the printer services seen on common BLE thermal printers, tried first and in this order
-const PRINTER_SERVICES = [
-  '000018f0-0000-1000-8000-00805f9b34fb',
-  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
-  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-];
-
-// generic access, generic attribute, device information: writable, but never the print stream
-const NOT_PRINTER_SERVICES = new Set([
-  '00001800-0000-1000-8000-00805f9b34fb',
-  '00001801-0000-1000-8000-00805f9b34fb',
-  '0000180a-0000-1000-8000-00805f9b34fb',
-]);
-
 /** The characteristic to print through: the first writable one, known printer services first. */
 export function findWritableCharacteristic(
   services: readonly BleService[],
 ): WritableCharacteristic | undefined {
   const uuid = (service: BleService) => service.uuid.toLowerCase();
   const rank = (service: BleService) => {
-    const known = PRINTER_SERVICES.indexOf(uuid(service));
+    const known = PRINTER_SERVICES.findIndex((known) => known.service === uuid(service));
     return known < 0 ? PRINTER_SERVICES.length : known;
   };
   const candidates = services

@@ -8,14 +8,20 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../../testing/recordingServer';
-import { createNativeFetch } from './http';
-import type { KovraHttpPlugin, KovraHttpReply, KovraHttpRequest } from './localPlugins';
+import { createNativeFetch, isAllowedAddress, NOT_ALLOWED } from './http';
+import type {
+  KovraHttpAllowed,
+  KovraHttpPlugin,
+  KovraHttpReply,
+  KovraHttpRequest,
+} from './localPlugins';
 
 /**
  * Stands in for the native plugin: a plain HTTP client that, like it, hands back the reply's
  * bytes untouched and follows no redirect unless asked.
  */
 const nodePlugin: KovraHttpPlugin = {
+  allow: async () => {},
   request: (options) =>
     new Promise((resolve, reject) => {
       if (options.followRedirects) throw new Error('this stand-in follows no redirects');
@@ -69,14 +75,15 @@ beforeEach(() => {
   received.length = 0;
 });
 
-const service = () => new KovraService(baseUrl, createNativeFetch(nodePlugin));
+const service = () =>
+  new KovraService(baseUrl, createNativeFetch(nodePlugin, { serviceUrl: baseUrl }));
 
 describe('the service client over the native fetch', () => {
   it('sends the JSON body as UTF-8 bytes in member order, with the header as written', async () => {
     reply(200, '{"status":"success","data":"0123456789abcdef0123456789abcdef0123","message":""}', {
       'Content-Type': 'application/json',
     });
-    expect(await service().authenticateUser('agent ₹', 'pa"ss')).toBe(
+    expect(await service().authenticateUser({ userName: 'agent ₹', password: 'pa"ss' })).toBe(
       '0123456789abcdef0123456789abcdef0123',
     );
     const [request] = received;
@@ -94,9 +101,9 @@ describe('the service client over the native fetch', () => {
       Buffer.from('"},"message":""}'),
     ]);
     reply(200, body, { 'Content-Type': 'application/json' });
-    expect(await service().validateOtp('agent', '123456', 'sid')).toBe(
-      '{"status":"success","data":{"balance":1520.0,"agency":"Café"},"message":""}',
-    );
+    expect(
+      await service().validateOtp({ userName: 'agent', otp: '123456', sessionId: 'sid' }),
+    ).toBe('{"status":"success","data":{"balance":1520.0,"agency":"Café"},"message":""}');
   });
 
   it.each([
@@ -107,23 +114,34 @@ describe('the service client over the native fetch', () => {
       'Content-Type': 'application/json',
       ...headers,
     });
-    expect(await service().updateFranchiseeBalance('agent', 'sid')).toBe('server error');
+    expect(await service().updateFranchiseeBalance({ userName: 'agent', sessionId: 'sid' })).toBe(
+      'server error',
+    );
     expect(received).toHaveLength(1);
   });
 
   it('gives "network error" when the native side cannot complete the request', async () => {
     const failing: KovraHttpPlugin = {
+      allow: async () => {},
       request: vi.fn(async () => Promise.reject(new Error('SSLHandshakeException'))),
       cancel: vi.fn(async () => {}),
     };
-    expect(await new KovraService(baseUrl, createNativeFetch(failing)).checkForNotice()).toBe(
-      'network error',
-    );
+    expect(
+      await new KovraService(
+        baseUrl,
+        createNativeFetch(failing, { serviceUrl: baseUrl }),
+      ).checkForNotice(),
+    ).toBe('network error');
   });
 });
 
 describe('createNativeFetch', () => {
+  const ALLOWED: KovraHttpAllowed = {
+    serviceUrl: 'https://example.test/kovra/',
+    printerUrl: 'https://print.example.test/printer/jobs',
+  };
   const answering = (reply: Partial<KovraHttpReply>) => ({
+    allow: vi.fn(async (_options: KovraHttpAllowed) => {}),
     request: vi.fn(async (_options: KovraHttpRequest) => ({
       status: 200,
       headers: {},
@@ -135,7 +153,7 @@ describe('createNativeFetch', () => {
 
   it('sends no body on a GET, follows redirects only when fetch would, and bounds each request', async () => {
     const plugin = answering({});
-    const nativeFetch = createNativeFetch(plugin);
+    const nativeFetch = createNativeFetch(plugin, ALLOWED);
     await nativeFetch('https://example.test/a', {
       headers: {
         'content-type': 'application/json',
@@ -173,13 +191,14 @@ describe('createNativeFetch', () => {
   it('ends at once when its signal aborts, with the reason, and cancels the native request', async () => {
     let answer: (reply: KovraHttpReply) => void = () => {};
     const plugin = {
+      allow: vi.fn(async () => {}),
       request: vi.fn(
         (_options: KovraHttpRequest) =>
           new Promise<KovraHttpReply>((resolve) => (answer = resolve)),
       ),
       cancel: vi.fn(async (_options: { id: string }) => {}),
     };
-    const nativeFetch = createNativeFetch(plugin);
+    const nativeFetch = createNativeFetch(plugin, ALLOWED);
 
     const controller = new AbortController();
     const pending = nativeFetch('https://example.test/', { signal: controller.signal });
@@ -212,6 +231,7 @@ describe('createNativeFetch', () => {
         headers: { 'content-type': 'text/plain; charset=ISO-8859-1', 'bad\n': 'x' },
         body: 'e+mAfQ==',
       }),
+      ALLOWED,
     );
     const response = await nativeFetch('https://example.test/');
     expect(response.status).toBe(201);
@@ -221,9 +241,10 @@ describe('createNativeFetch', () => {
   });
 
   it('gives an empty body for 204', async () => {
-    const response = await createNativeFetch(answering({ status: 204, body: '' }))(
-      'https://example.test/',
-    );
+    const response = await createNativeFetch(
+      answering({ status: 204, body: '' }),
+      ALLOWED,
+    )('https://example.test/');
     expect(response.status).toBe(204);
     expect(await response.text()).toBe('');
   });
@@ -232,6 +253,7 @@ describe('createNativeFetch', () => {
     [
       'the plugin fails',
       {
+        allow: vi.fn(async () => {}),
         request: vi.fn(async () => Promise.reject(new Error('UnknownHostException'))),
         cancel: vi.fn(async () => {}),
       },
@@ -239,15 +261,91 @@ describe('createNativeFetch', () => {
     ['the body is no base64', answering({ body: '***' })],
     ['the status is impossible', answering({ status: 0 })],
   ])('rejects with a TypeError, as fetch does, when %s', async (_, plugin) => {
-    await expect(createNativeFetch(plugin)('https://example.test/')).rejects.toBeInstanceOf(
-      TypeError,
-    );
+    await expect(
+      createNativeFetch(plugin, ALLOWED)('https://example.test/'),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 
   it('refuses a redirect when asked to', async () => {
     const plugin = answering({ status: 301, headers: { location: 'https://elsewhere.test/' } });
     await expect(
-      createNativeFetch(plugin)('https://example.test/', { redirect: 'error' }),
+      createNativeFetch(plugin, ALLOWED)('https://example.test/', { redirect: 'error' }),
     ).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('tells the plugin the allowed addresses once, before the first request', async () => {
+    const plugin = answering({});
+    const nativeFetch = createNativeFetch(plugin, ALLOWED);
+    await Promise.all([
+      nativeFetch('https://example.test/a'),
+      nativeFetch('https://example.test/b'),
+    ]);
+    await nativeFetch(ALLOWED.printerUrl ?? '', { method: 'POST', body: 'x' });
+    expect(plugin.allow.mock.calls).toEqual([[ALLOWED]]);
+    expect(plugin.allow.mock.invocationCallOrder[0]).toBeLessThan(
+      plugin.request.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(plugin.request).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.test/kovra/'],
+    ['another port of the service host', 'https://example.test:8443/kovra/'],
+    ['the service host over plain http', 'http://example.test/kovra/'],
+    ['another path on the printer host', 'https://print.example.test/printer/other'],
+  ])('refuses %s before asking the plugin', async (_, address) => {
+    const plugin = answering({});
+    await expect(
+      createNativeFetch(plugin, ALLOWED)(address, { method: 'POST', body: '{}' }),
+    ).rejects.toThrow(new TypeError(NOT_ALLOWED));
+    expect(plugin.allow).not.toHaveBeenCalled();
+    expect(plugin.request).not.toHaveBeenCalled();
+  });
+
+  it('reads the plugin refusing an address, or the allowed set, as that refusal', async () => {
+    const refusing = {
+      ...answering({}),
+      request: vi.fn(async () =>
+        Promise.reject(Object.assign(new Error('Not allowed'), { code: 'NOT_ALLOWED' })),
+      ),
+    };
+    await expect(createNativeFetch(refusing, ALLOWED)('https://example.test/')).rejects.toThrow(
+      new TypeError(NOT_ALLOWED),
+    );
+    // a set the plugin will not take sends nothing, and is asked for again at the next request
+    const fixed = {
+      ...answering({}),
+      allow: vi.fn(async () => Promise.reject(new Error('already set'))),
+    };
+    const nativeFetch = createNativeFetch(fixed, ALLOWED);
+    await expect(nativeFetch('https://example.test/')).rejects.toBeInstanceOf(TypeError);
+    await expect(nativeFetch('https://example.test/')).rejects.toBeInstanceOf(TypeError);
+    expect(fixed.allow).toHaveBeenCalledTimes(2);
+    expect(fixed.request).not.toHaveBeenCalled();
+  });
+});
+
+describe('isAllowedAddress', () => {
+  it.each<[string, KovraHttpAllowed, boolean]>([
+    ['https://kovra.example/any/path?q=1', { serviceUrl: 'https://kovra.example/api/' }, true],
+    ['https://KOVRA.example:443/', { serviceUrl: 'https://kovra.example/api/' }, true],
+    ['https://kovra.example.evil/', { serviceUrl: 'https://kovra.example/' }, false],
+    ['https://evil.example/kovra.example/', { serviceUrl: 'https://kovra.example/' }, false],
+    [
+      'http://127.0.0.1:8787/printer/jobs',
+      { serviceUrl: 'http://127.0.0.1:8788/', printerUrl: 'http://127.0.0.1:8787/printer/jobs' },
+      true,
+    ],
+    [
+      'http://127.0.0.1:8787/',
+      { serviceUrl: 'http://127.0.0.1:8788/', printerUrl: 'http://127.0.0.1:8787/printer/jobs' },
+      false,
+    ],
+    ['https://p.example/jobs', { serviceUrl: 'https://kovra.example/' }, false],
+    ['https://agent@kovra.example/', { serviceUrl: 'https://kovra.example/' }, false],
+    ['data:text/plain,x', { serviceUrl: 'https://kovra.example/' }, false],
+    ['not an address', { serviceUrl: 'https://kovra.example/' }, false],
+  ])('%s: %j gives %s', (address, allowed, expected) => {
+    expect(isAllowedAddress(address, allowed)).toBe(expected);
   });
 });

@@ -1,6 +1,11 @@
 import { fromBase64, toBase64 } from '../../lib/base64';
 import { REPLY_SIZE_LIMIT_BYTES, REQUEST_TIME_LIMIT_MS } from '../../lib/requestLimits';
-import type { KovraHttpPlugin, KovraHttpReply, KovraHttpRequest } from './localPlugins';
+import type {
+  KovraHttpAllowed,
+  KovraHttpPlugin,
+  KovraHttpReply,
+  KovraHttpRequest,
+} from './localPlugins';
 
 // statuses whose responses carry no body by definition
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
@@ -8,18 +13,61 @@ const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 // the session travels in the body: no request carries a cookie or token header
 const REFUSED_HEADERS = new Set(['cookie', 'cookie2', 'authorization', 'proxy-authorization']);
 
+// the plugin's code for an address it refuses
+const NOT_ALLOWED_CODE = 'NOT_ALLOWED';
+
+export const NOT_ALLOWED = 'Not an address of the service or the printer';
+
 let requests = 0;
+
+/**
+ * Whether a request may go to this address: anywhere on the service's origin, or to the printer
+ * sink's address itself (any query). The plugin holds the same rule.
+ */
+export function isAllowedAddress(address: string, allowed: KovraHttpAllowed): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
+    return false;
+  }
+  if (url.origin === new URL(allowed.serviceUrl).origin) return true;
+  if (allowed.printerUrl === undefined) return false;
+  const printer = new URL(allowed.printerUrl);
+  return url.origin === printer.origin && url.pathname === printer.pathname;
+}
 
 /**
  * A `fetch` for the service client that sends requests from the native side: they need no CORS
  * headers from the server, and the reply body comes back as its bytes, for the client to decode
  * by the reply's own character set. Every request is bounded in time and reply size, and ends
  * when its signal aborts. Fails the way fetch fails: a TypeError, or the signal's reason.
+ *
+ * Requests go only to the allowed addresses: the plugin is told them before the first request
+ * (it keeps the first set it is told), and this side refuses any other before asking it.
  */
-export function createNativeFetch(http: KovraHttpPlugin): typeof fetch {
+export function createNativeFetch(http: KovraHttpPlugin, allowed: KovraHttpAllowed): typeof fetch {
+  let allowing: Promise<void> | undefined;
+  const allowOnce = () => {
+    allowing ??= http.allow(allowed).catch((error: unknown) => {
+      allowing = undefined;
+      throw error;
+    });
+    return allowing;
+  };
   return async (input, init) => {
     const request = new Request(input, init);
     const signal = init?.signal ?? request.signal;
+    if (signal?.aborted) throw abortReason(signal);
+    if (!isAllowedAddress(request.url, allowed)) throw new TypeError(NOT_ALLOWED);
+    try {
+      await allowOnce();
+    } catch {
+      throw new TypeError('Network request failed');
+    }
     if (signal?.aborted) throw abortReason(signal);
     // by method, not by request.body: older web views have no Request.body at all
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
@@ -69,9 +117,10 @@ function untilAborted(
         signal?.removeEventListener('abort', onAbort);
         resolve(reply);
       },
-      () => {
+      (error: unknown) => {
         signal?.removeEventListener('abort', onAbort);
-        reject(new TypeError('Network request failed'));
+        const refused = (error as { code?: unknown } | null)?.code === NOT_ALLOWED_CODE;
+        reject(new TypeError(refused ? NOT_ALLOWED : 'Network request failed'));
       },
     );
   });

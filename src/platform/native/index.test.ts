@@ -4,9 +4,13 @@ import { createNativePlatform } from './index';
 
 describe('createNativePlatform', () => {
   it('builds every port without touching a plugin', () => {
-    const platform = createNativePlatform();
+    const platform = createNativePlatform({
+      baseUrl: 'https://kovra.example/',
+      virtualPrinterUrl: 'https://kovra.example/printer/jobs',
+    });
     expect(Object.keys(platform).sort()).toEqual(
       [
+        'accessibility',
         'assets',
         'backButton',
         'createPrinterManager',
@@ -15,6 +19,7 @@ describe('createNativePlatform', () => {
         'location',
         'pairedPrinter',
         'permissions',
+        'sharing',
         'statusBar',
         'storage',
         'storeRedirect',

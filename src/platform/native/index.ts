@@ -2,8 +2,10 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
 import { webAssets } from '../web/assets';
@@ -17,6 +19,7 @@ import type { KovraAccessibilityPlugin, KovraHttpPlugin, KovraPrinterPlugin } fr
 import { createNativeLocation } from './location';
 import { createNativePairedChannel } from './pairedPrinter';
 import { bluetoothGranted, createNativePermissions } from './permissions';
+import { createNativeSharing } from './sharing';
 import { createNativeStatusBar } from './statusBar';
 import { createNativeStorage } from './storage';
 import { createNativeStoreRedirect } from './storeRedirect';
@@ -25,7 +28,10 @@ import { createNativeStoreRedirect } from './storeRedirect';
  * The Android app: every port served by the phone through Capacitor plugins. Timers and the
  * bundled assets work as in the browser (the web view serves the assets from the APK).
  */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(
+  // the build's settings: the only addresses the app's own requests go to
+  settings: { baseUrl: string; virtualPrinterUrl: string },
+): Platform {
   const printer = registerPlugin<KovraPrinterPlugin>('KovraPrinter');
   const http = registerPlugin<KovraHttpPlugin>('KovraHttp');
   const device = createNativeDeviceInfo(Device, App);
@@ -49,6 +55,10 @@ export function createNativePlatform(): Platform {
         mayUseBluetooth: () => bluetoothGranted(permissions, () => device.sdkVersion()),
       }),
     assets: webAssets,
-    fetch: createNativeFetch(http),
+    sharing: createNativeSharing(Share, Filesystem, Directory.Cache),
+    fetch: createNativeFetch(http, {
+      serviceUrl: settings.baseUrl,
+      ...(settings.virtualPrinterUrl === '' ? {} : { printerUrl: settings.virtualPrinterUrl }),
+    }),
   };
 }

@@ -73,11 +73,23 @@ export interface KovraHttpReply {
   body: string;
 }
 
+/** Where requests may go: the service's origin, and the printer sink's one address. */
+export interface KovraHttpAllowed {
+  serviceUrl: string;
+  printerUrl?: string;
+}
+
 /**
  * Plain HTTPS from the native side: no CORS, no cookie sent or kept, and the reply's bytes
- * untouched. Every failure is a rejection.
+ * untouched, only to the allowed addresses. Every failure is a rejection; a refused address
+ * rejects with the code "NOT_ALLOWED".
  */
 export interface KovraHttpPlugin {
+  /**
+   * Names the allowed addresses before the first request. The first set named holds: naming the
+   * same set again resolves, any other set rejects.
+   */
+  allow(options: KovraHttpAllowed): Promise<void>;
   request(options: KovraHttpRequest): Promise<KovraHttpReply>;
   /** Ends the running request of that id; its `request` then rejects. */
   cancel(options: { id: string }): Promise<void>;

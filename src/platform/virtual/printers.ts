@@ -5,6 +5,7 @@
 import type { Settings } from '../../core/settings';
 import { parsePairedEntry } from '../../printing/printerPath';
 import type { BluetoothPrinterManager, PairedPrinterChannel, ScannedPrinter } from '../ports';
+import { TICKET_LIMIT_MS } from '../printerFacts';
 import { postJob, type Fetch } from './sink';
 
 export interface VirtualPrinterOptions {
@@ -16,7 +17,6 @@ export interface VirtualPrinterOptions {
 }
 
 const SCAN_STEP_MS = 200;
-const TICKET_LIMIT_MS = 5000;
 
 const globalFetch: Fetch = (input, init) => globalThis.fetch(input, init);
 

@@ -12,18 +12,8 @@ import type {
   ScannedPrinter,
   Timers,
 } from '../ports';
-import {
-  PRINTER_SERVICES,
-  openPrinter,
-  writeTicket,
-  type BleDevice,
-  type WebBluetooth,
-} from './gattWriter';
-
-/** A ticket stops counting as in progress at its disconnection, or after this long at most. */
-export const TICKET_LIMIT_MS = 5000;
-/** How long the link stays up after the last chunk, so the printer has it all before the drop. */
-export const DISCONNECT_DELAY_MS = 2000;
+import { DISCONNECT_DELAY_MS, PRINTER_SERVICES, TICKET_LIMIT_MS } from '../printerFacts';
+import { openPrinter, writeTicket, type BleDevice, type WebBluetooth } from './gattWriter';
 
 const UNNAMED = 'Bluetooth device';
 

@@ -3,6 +3,7 @@
  * the print characteristic is found, and how one ticket goes out in chunks.
  */
 import type { Timers } from '../ports';
+import { PRINTER_SERVICES, WEB_CHUNK_SIZE } from '../printerFacts';
 
 /** The parts of Web Bluetooth that printing uses (the DOM library has no types for it). */
 export interface GattCharacteristic {
@@ -38,32 +39,6 @@ export interface WebBluetooth {
   getDevices?(): Promise<BleDevice[]>;
 }
 
-/** The services of common thermal printers, each with its usual print characteristic. */
-export const PRINTER_SERVICES: readonly { service: string; write: string }[] = [
-  {
-    service: '000018f0-0000-1000-8000-00805f9b34fb',
-    write: '00002af1-0000-1000-8000-00805f9b34fb',
-  },
-  {
-    service: '0000ff00-0000-1000-8000-00805f9b34fb',
-    write: '0000ff02-0000-1000-8000-00805f9b34fb',
-  },
-  {
-    service: '0000ffe0-0000-1000-8000-00805f9b34fb',
-    write: '0000ffe1-0000-1000-8000-00805f9b34fb',
-  },
-  {
-    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-    write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
-  },
-  {
-    service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
-    write: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f',
-  },
-];
-
-/** Web Bluetooth gives no MTU; every printer takes this much in one write. */
-export const CHUNK_SIZE = 180;
 /**
  * The pause after each chunk written without response: about 9 KB/s, slow enough that a cheap
  * printer's buffer keeps up with the 6 KB logo receipt. Writes with response wait for the
@@ -115,8 +90,8 @@ export async function writeChunks(
   dropped.catch(() => undefined);
   device.addEventListener('gattserverdisconnected', onDrop);
   try {
-    for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
-      const chunk = bytes.slice(start, start + CHUNK_SIZE);
+    for (let start = 0; start < bytes.length; start += WEB_CHUNK_SIZE) {
+      const chunk = bytes.slice(start, start + WEB_CHUNK_SIZE);
       let limit: ReturnType<Timers['setTimeout']> | undefined;
       const late = new Promise<never>((_, fail) => {
         limit = timers.setTimeout(() => fail(new Error('Write timed out')), WRITE_LIMIT_MS);

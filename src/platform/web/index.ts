@@ -10,6 +10,7 @@ import { webStatusBar } from './statusBar';
 import { webStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
 import { createLocalStorageStorage } from './storage';
+import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
 
@@ -46,6 +47,7 @@ export function createWebPlatform(settings: Settings): Platform {
     accessibility: webAccessibility,
     ...printersOf(settings),
     assets: webAssets,
+    sharing: createWebSharing(globalThis.navigator),
     fetch: (input, init) => globalThis.fetch(input, init),
   };
 }

@@ -4,6 +4,7 @@ import java.util.Set;
 
 public final class BluetoothAdapter {
     BluetoothAdapter() { throw null; }
+    public static final String ACTION_DISCOVERY_FINISHED = "android.bluetooth.adapter.action.DISCOVERY_FINISHED";
     public static boolean checkBluetoothAddress(String address) { throw null; }
     public boolean isEnabled() { throw null; }
     public boolean isDiscovering() { throw null; }

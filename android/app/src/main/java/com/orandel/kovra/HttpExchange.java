@@ -16,14 +16,30 @@ import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
 
 /**
- * One request to the collection server: no cookie and no token header sent, none kept; the
- * whole exchange ends within its time limit from the start; a reply longer than its bound fails
- * without being read whole. Plain java.net only, so the same code runs in the JDK's checks.
+ * One request to the collection server: only to an allowed address, redirects included; no
+ * cookie and no token header sent, none kept; the whole exchange ends within its time limit from
+ * the start; a reply longer than its bound fails without being read whole. Plain java.net only,
+ * so the same code runs in the JDK's checks.
  */
 final class HttpExchange {
 
     /** Headers the app never sends: the session travels in the body. */
     private static final String[] REFUSED_HEADERS = { "cookie", "cookie2", "authorization", "proxy-authorization" };
+
+    /** Headers that describe a body, dropped when a redirect turns the request into a GET. */
+    private static final String[] BODY_HEADERS = { "content-type", "content-encoding", "content-language", "content-location" };
+
+    private static final int MAX_REDIRECTS = 5;
+
+    /** The address, or a redirect's target, is neither the service's nor the printer's. */
+    static final class NotAllowed extends IOException {
+
+        private static final long serialVersionUID = 1L;
+
+        NotAllowed() {
+            super("Not an address of the service or the printer");
+        }
+    }
 
     private static final ScheduledExecutorService DEADLINES = Executors.newSingleThreadScheduledExecutor(runnable -> {
         Thread thread = new Thread(runnable, "kovra-http-deadline");
@@ -45,6 +61,7 @@ final class HttpExchange {
     }
 
     private final URL url;
+    private final AllowedAddresses allowed;
     private final String method;
     private final Map<String, String> headers;
     private final byte[] body;
@@ -57,6 +74,7 @@ final class HttpExchange {
 
     HttpExchange(
         URL url,
+        AllowedAddresses allowed,
         String method,
         Map<String, String> headers,
         byte[] body,
@@ -67,7 +85,9 @@ final class HttpExchange {
         String protocol = url.getProtocol();
         if (!"https".equals(protocol) && !"http".equals(protocol)) throw new IOException("Not an http(s) address");
         if (timeLimitMs <= 0 || maxReplyBytes < 0) throw new IOException("Bad request bounds");
+        if (!allowed.allows(url)) throw new NotAllowed();
         this.url = url;
+        this.allowed = allowed;
         this.method = method;
         this.headers = headers;
         this.body = body;
@@ -101,7 +121,31 @@ final class HttpExchange {
     }
 
     private Reply exchange() throws IOException {
-        HttpURLConnection opened = (HttpURLConnection) url.openConnection();
+        URL at = url;
+        String currentMethod = method;
+        byte[] currentBody = body;
+        for (int hop = 0;; hop++) {
+            HttpURLConnection opened = open(at, currentMethod, currentBody);
+            int status = opened.getResponseCode();
+            String location = opened.getHeaderField("Location");
+            if (!followRedirects || !isRedirect(status) || location == null) return replyOf(opened, status);
+            if (hop == MAX_REDIRECTS) throw new IOException("Too many redirects");
+            // each hop is checked as the first was: a redirect never takes the request elsewhere
+            URL next = new URL(at, location);
+            if (!allowed.allows(next)) throw new NotAllowed();
+            // as fetch does: a 303, and a POST moved by a 301 or 302, go on as a GET with no body
+            boolean toGet = status == 303 ? !"HEAD".equals(currentMethod) : status <= 302 && "POST".equals(currentMethod);
+            if (toGet) {
+                currentMethod = "GET";
+                currentBody = null;
+            }
+            opened.disconnect();
+            at = next;
+        }
+    }
+
+    private HttpURLConnection open(URL at, String requestMethod, byte[] requestBody) throws IOException {
+        HttpURLConnection opened = (HttpURLConnection) at.openConnection();
         synchronized (this) {
             if (cancelled) throw new IOException("Cancelled");
             connection = opened;
@@ -110,31 +154,45 @@ final class HttpExchange {
         int limit = (int) Math.min(timeLimitMs, Integer.MAX_VALUE);
         opened.setConnectTimeout(limit);
         opened.setReadTimeout(limit);
-        opened.setRequestMethod(method);
-        opened.setInstanceFollowRedirects(followRedirects);
+        opened.setRequestMethod(requestMethod);
+        // redirects are followed above, each one checked; the platform would follow to any host
+        opened.setInstanceFollowRedirects(false);
         opened.setUseCaches(false);
+        boolean bodyDropped = requestBody == null && body != null;
         for (Map.Entry<String, String> header : headers.entrySet()) {
             if (header.getKey() == null || header.getValue() == null || isRefused(header.getKey())) continue;
+            if (bodyDropped && isOneOf(header.getKey(), BODY_HEADERS)) continue;
             opened.setRequestProperty(header.getKey(), header.getValue());
         }
         // a body would turn a GET into a POST
-        if (body != null && !"GET".equals(method) && !"HEAD".equals(method)) {
+        if (requestBody != null && !"GET".equals(requestMethod) && !"HEAD".equals(requestMethod)) {
             opened.setDoOutput(true);
-            opened.setFixedLengthStreamingMode(body.length);
+            opened.setFixedLengthStreamingMode(requestBody.length);
             try (OutputStream out = opened.getOutputStream()) {
-                out.write(body);
+                out.write(requestBody);
             }
         }
-        int status = opened.getResponseCode();
+        return opened;
+    }
+
+    private Reply replyOf(HttpURLConnection opened, int status) throws IOException {
         if (opened.getContentLengthLong() > maxReplyBytes) throw new IOException("Reply too long");
         InputStream in = status >= 400 ? opened.getErrorStream() : opened.getInputStream();
         byte[] reply = in == null ? new byte[0] : readBounded(in, maxReplyBytes);
         return new Reply(status, headersOf(opened), reply);
     }
 
+    private static boolean isRedirect(int status) {
+        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+
     static boolean isRefused(String name) {
+        return isOneOf(name, REFUSED_HEADERS);
+    }
+
+    private static boolean isOneOf(String name, String[] names) {
         String lower = name.trim().toLowerCase(Locale.ROOT);
-        for (String refused : REFUSED_HEADERS) if (refused.equals(lower)) return true;
+        for (String one : names) if (one.equals(lower)) return true;
         return false;
     }
 

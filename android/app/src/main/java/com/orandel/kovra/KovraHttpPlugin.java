@@ -23,21 +23,54 @@ import java.util.concurrent.RejectedExecutionException;
  * character set. The web code gives each request its time limit and reply bound. Every failure
  * is the one rejection the web code reads as a network error; messages never carry the address
  * or the body.
+ *
+ * Requests go only to the service's origin and the printer sink's address. The web code names
+ * them once, at its start, from its build's settings; the first set named holds for the life of
+ * the web view and no other is taken, so no script that runs later can widen it. A request
+ * before that, or to another address, is refused before any connection is made.
  */
 @CapacitorPlugin(name = "KovraHttp")
 public class KovraHttpPlugin extends Plugin {
 
     private static final String FAILED = "Request failed";
+    private static final String NOT_ALLOWED_CODE = "NOT_ALLOWED";
+
+    private final Object allowing = new Object();
+    private volatile AllowedAddresses allowed;
 
     private final ExecutorService requests = Executors.newCachedThreadPool();
     private final Map<String, HttpExchange> running = new ConcurrentHashMap<>();
+
+    /** Names the addresses requests may go to; once named, only the same set is taken again. */
+    @PluginMethod
+    public void allow(PluginCall call) {
+        AllowedAddresses given;
+        try {
+            given = AllowedAddresses.of(call.getString("serviceUrl"), call.getString("printerUrl"));
+        } catch (IOException e) {
+            call.reject("Not an http(s) address");
+            return;
+        }
+        synchronized (allowing) {
+            if (allowed == null) allowed = given;
+            // a reload of the page names the same set again; any other set is a widening
+            if (!allowed.equals(given)) {
+                call.reject("The allowed addresses are already set", NOT_ALLOWED_CODE);
+                return;
+            }
+        }
+        call.resolve();
+    }
 
     @PluginMethod
     public void request(PluginCall call) {
         String id = call.getString("id");
         HttpExchange exchange;
         try {
-            exchange = exchangeOf(call);
+            exchange = exchangeOf(call, allowed);
+        } catch (HttpExchange.NotAllowed e) {
+            call.reject(e.getMessage(), NOT_ALLOWED_CODE);
+            return;
         } catch (IOException | RuntimeException e) {
             call.reject(FAILED);
             return;
@@ -54,6 +87,8 @@ public class KovraHttpPlugin extends Plugin {
                     result.put("headers", headers);
                     result.put("body", Base64.encodeToString(reply.body, Base64.NO_WRAP));
                     call.resolve(result);
+                } catch (HttpExchange.NotAllowed e) {
+                    call.reject(e.getMessage(), NOT_ALLOWED_CODE);
                 } catch (IOException | RuntimeException e) {
                     call.reject(FAILED);
                 } finally {
@@ -82,7 +117,8 @@ public class KovraHttpPlugin extends Plugin {
         requests.shutdownNow();
     }
 
-    private static HttpExchange exchangeOf(PluginCall call) throws IOException {
+    private static HttpExchange exchangeOf(PluginCall call, AllowedAddresses allowed) throws IOException {
+        if (allowed == null) throw new HttpExchange.NotAllowed();
         Integer timeLimitMs = call.getInt("timeLimitMs");
         Integer maxReplyBytes = call.getInt("maxReplyBytes");
         if (timeLimitMs == null || maxReplyBytes == null) throw new IOException("No request bounds");
@@ -97,6 +133,7 @@ public class KovraHttpPlugin extends Plugin {
         // plain http is refused by the app's network security policy (no cleartext)
         return new HttpExchange(
             new URL(call.getString("url", "")),
+            allowed,
             call.getString("method", "GET"),
             headers,
             body == null ? null : Base64.decode(body, Base64.DEFAULT),

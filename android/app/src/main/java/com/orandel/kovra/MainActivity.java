@@ -1,6 +1,7 @@
 package com.orandel.kovra;
 
 import android.os.Bundle;
+import android.webkit.WebSettings;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -12,5 +13,10 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(KovraHttpPlugin.class);
         registerPlugin(KovraAccessibilityPlugin.class);
         super.onCreate(savedInstanceState);
+        // the app is served from its own assets through Capacitor's local server: the web view
+        // needs no file:// and no content:// address of its own
+        WebSettings settings = getBridge().getWebView().getSettings();
+        settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
     }
 }

@@ -1,7 +1,7 @@
 /**
  * A short receipt written byte by byte: a small logo band, a double-size title, a rule, a blank
- * line, two two-column rows and one command the receipts never use. The interpreter test and the
- * viewer screenshot both read it.
+ * line, two two-column rows, a bold line and one command the receipts never use. The interpreter
+ * test and the viewer screenshot both read it.
  */
 
 const text = (s: string): number[] => Array.from(s, (c) => c.charCodeAt(0));
@@ -36,6 +36,6 @@ export const FIXTURE_RECEIPT = Uint8Array.from([
   0x1b, 0x24, 0xe8, 0x00, 0x1c, 0x2e, ...text(': North'), 0x0a,
   0x1b, 0x24, 0x00, 0x00, 0x1c, 0x2e, ...text('Paid Amount'),
   0x1b, 0x24, 0xe8, 0x00, 0x1c, 0x2e, ...text(': 1235.5'), 0x0a,
-  // ESC E 1 (bold) is not among the commands the receipts use
-  0x1b, 0x45, 0x01, ...text('Thank you'), 0x0a,
+  // bold by ESC E 1; ESC - 1 (underline) is not among the commands the receipts use
+  0x1b, 0x45, 0x01, 0x1b, 0x2d, 0x01, ...text('Thank you'), 0x0a,
 ]);

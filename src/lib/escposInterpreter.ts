@@ -1,7 +1,8 @@
 /**
  * Reads an ESC/POS byte stream the way an 80 mm receipt printer would and lays it out as printed
- * lines: text at its positions and sizes, bit images as rows of dots, and every byte it does not
- * understand kept as a hex badge on the line where it came. Pure: bytes in, layout out.
+ * lines: text at its positions, sizes and weight, bit images as rows of dots, and every byte it
+ * does not understand kept as a hex badge on the line where it came. Pure: bytes in, layout out.
+ * The app draws its on-screen receipts from this, and the sandbox's receipt viewer its print jobs.
  */
 
 export const PAPER_DOTS = 558;
@@ -19,6 +20,8 @@ export interface TextPiece {
   /** Character size multipliers of GS !. */
   width: number;
   height: number;
+  /** Emphasised by ESC E. */
+  bold: boolean;
 }
 
 export interface ImagePiece {
@@ -84,6 +87,7 @@ export function interpret(bytes: Uint8Array): Printout {
   let align: Align = 'left';
   let width = 1;
   let height = 1;
+  let bold = false;
   let lineSpacing = DEFAULT_LINE_SPACING;
   let top = 0;
   let x = 0;
@@ -114,11 +118,12 @@ export function interpret(bytes: Uint8Array): Printout {
       last?.kind === 'text' &&
       last.width === width &&
       last.height === height &&
+      last.bold === bold &&
       Math.abs(pieceEnd(last) - x) < 1e-9
     ) {
       last.text += char;
     } else {
-      pieces.push({ kind: 'text', x, text: char, width, height });
+      pieces.push({ kind: 'text', x, text: char, width, height, bold });
     }
     x += advance;
   };
@@ -155,6 +160,10 @@ export function interpret(bytes: Uint8Array): Printout {
       width = ((n >> 4) & 7) + 1;
       height = (n & 7) + 1;
       i += 3;
+    } else if (b === ESC && next === 0x45) {
+      if (!need(3)) break;
+      bold = ((bytes[i + 2] as number) & 1) === 1;
+      i += 3;
     } else if (b === FS && next === 0x2e) {
       i += 2; // cancel Kanji mode: nothing to show
     } else if (b === ESC && next === 0x33) {
@@ -168,6 +177,7 @@ export function interpret(bytes: Uint8Array): Printout {
       align = 'left';
       width = 1;
       height = 1;
+      bold = false;
       lineSpacing = DEFAULT_LINE_SPACING;
       i += 2;
     } else if (b === ESC && next === 0x2a) {

@@ -1,0 +1,7 @@
+package android.webkit;
+
+public abstract class WebSettings {
+    public WebSettings() { throw null; }
+    public abstract void setAllowFileAccess(boolean allow);
+    public abstract void setAllowContentAccess(boolean allow);
+}
