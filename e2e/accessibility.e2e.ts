@@ -13,6 +13,16 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.5726, longi
 
 /** No serious or critical WCAG 2.2 A/AA violation on what the page shows now. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
+  // a dialog still fading in has not its colours yet (spinners and focus ripples never end)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
