@@ -97,6 +97,12 @@ test('axe finds nothing serious on the menu screens, their results and the print
 
   const sheet = await openDuplicateSheet(page);
   await expectAccessible(page, 'the printer sheet over the duplicate list');
+  await sheet.getByRole('button', { name: 'Show receipt' }).click();
+  const receipt = page.getByRole('dialog', { name: 'Receipt' });
+  await expect(receipt.getByRole('img', { name: /./ })).toBeVisible();
+  await expectAccessible(page, 'the receipt on the screen');
+  await page.keyboard.press('Escape');
+  await expect(receipt).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expectAccessible(page, 'the duplicate list');
