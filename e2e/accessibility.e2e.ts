@@ -274,9 +274,7 @@ for (const [scale, size] of [
         page.getByTestId('balance'),
       ]) {
         await expectWhole(value);
-        expect(
-          await inside(value, page.locator('.kovra-page[data-route="/homePage"] img').first()),
-        ).toBe(true);
+        expect(await inside(value, header.locator('..'))).toBe(true);
       }
       expect(await overlaps(agency, header.getByText('Asha', { exact: true }))).toBe(false);
 

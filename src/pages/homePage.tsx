@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { indigo } from '@mui/material/colors';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '../core/navigation';
 import type { PlainRoute } from '../core/routeNames';
@@ -207,25 +208,24 @@ export default function HomePage(): ReactNode {
   );
 }
 
-// the picture and the text share one cell: the picture's own height, or more when large text needs it
+// the colour at the top of assets/ellipse.png
+const HEADER_INDIGO = indigo[900];
+// the picture and the text share one cell, as tall as the picture or, with large text, the text
 const HEADER_CELL = { gridArea: '1 / 1' } as const;
 
 function Header({ values }: { values: SessionValues }): ReactNode {
   return (
     <Box sx={{ display: 'grid', width: '100%' }}>
-      <Box
-        component="img"
-        src="assets/ellipse.png"
-        alt=""
-        sx={{
-          ...HEADER_CELL,
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          minHeight: 190,
-          objectFit: 'fill',
-        }}
-      />
+      <Box sx={{ ...HEADER_CELL, display: 'flex', flexDirection: 'column' }}>
+        {/* where the text needs more room than the picture has, the picture's indigo goes on above it */}
+        <Box sx={{ flex: 1, bgcolor: HEADER_INDIGO }} />
+        <Box
+          component="img"
+          src="assets/ellipse.png"
+          alt=""
+          sx={{ display: 'block', width: '100%', height: 'auto', minHeight: 190 }}
+        />
+      </Box>
       <Box
         data-testid="home-header"
         sx={{
@@ -238,9 +238,10 @@ function Header({ values }: { values: SessionValues }): ReactNode {
           textAlign: 'center',
           overflowWrap: 'anywhere',
           px: 2,
-          pt: 2,
-          // the lower eighth of the picture is its curve
-          pb: 'max(6%, 24px)',
+          pt: 1,
+          // above the picture's curve: its lower 12 % in the middle, more towards the edges,
+          // which a line of large text reaches on a narrow screen (the picture is 2.06:1)
+          pb: 'max(calc(5.83% + 8px), calc(90px - 15%))',
         }}
       >
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', minHeight: '1.5em' }}>
