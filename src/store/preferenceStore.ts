@@ -24,7 +24,8 @@ export type PreferenceKey =
   | 'logo'
   | 'demoMode'
   | 'sdkVersion'
-  | 'manufacturer';
+  | 'manufacturer'
+  | 'unsettledPayments';
 
 export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   'userName',
@@ -37,6 +38,7 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   'demoMode',
   'sdkVersion',
   'manufacturer',
+  'unsettledPayments',
 ];
 
 const KEY_ENTRY = 'randomKey';
