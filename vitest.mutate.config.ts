@@ -15,6 +15,8 @@ export default defineConfig({
       'src/store/preferenceStore.test.ts',
       'src/store/sessionValues.test.tsx',
       'src/services/replies.test.ts',
+      'src/services/paymentEnd.test.ts',
+      'src/store/paymentJournalStore.test.ts',
     ],
   },
 });
