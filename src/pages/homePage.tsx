@@ -112,7 +112,8 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
 async function settleUnsettled(
   kit: ScreenKit,
   isOpen: () => boolean,
-  print: (found: FoundPress) => void,
+  showing: (found: FoundPress) => void,
+  print: () => void,
 ): Promise<void> {
   const session = await loadValues(kit.store, HOME_KEYS);
   const presses = (await readJournal(kit.store)).filter((press) =>
@@ -121,7 +122,8 @@ async function settleUnsettled(
   if (!isOpen() || presses.length === 0) return;
   for (const found of await settleLater(kit, session, presses)) {
     if (!isOpen()) return;
-    await showRecordedEarlier(kit, found.press, found.tolvReceiptNo, () => print(found));
+    showing(found);
+    await showRecordedEarlier(kit, found.press, found.tolvReceiptNo, print);
   }
 }
 
@@ -138,20 +140,21 @@ export default function HomePage(): ReactNode {
   const session = useRef(values);
   session.current = values;
   const [consNo, setConsNo] = useState('');
+  // the payment whose dialog is open, and the printing that serves it
   const [earlierPrint, setEarlierPrint] = useState<EarlierPrint | null>(null);
+  const earlierPrinter = useRef<(() => Promise<void>) | null>(null);
 
   // the demo flag is read once; only "1" skips the refresh and the lookups
   useEffect(() => {
     let open = true;
     const isOpen = () => open;
-    const print = ({ press, tolvReceiptNo }: FoundPress) =>
-      setEarlierPrint((last) => ({ press, tolvReceiptNo, ask: (last?.ask ?? 0) + 1 }));
+    const print = () => void earlierPrinter.current?.();
     detached(
       (async () => {
         const demoMode = await kit.store.getString('demoMode');
         if (!open || demoMode === '1') return;
         await updateBalance(kit, isOpen);
-        if (open) await settleUnsettled(kit, isOpen, print);
+        if (open) await settleUnsettled(kit, isOpen, setEarlierPrint, print);
       })(),
       'The balance refresh',
     );
@@ -199,7 +202,11 @@ export default function HomePage(): ReactNode {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
       {earlierPrint && (
-        <EarlierReceiptPrinting key={earlierPrint.press.receiptNo} print={earlierPrint} />
+        <EarlierReceiptPrinting
+          key={earlierPrint.press.receiptNo}
+          print={earlierPrint}
+          printer={earlierPrinter}
+        />
       )}
       <Header values={values} />
       <Box sx={{ px: 3, pt: 2 }}>

@@ -3,7 +3,7 @@
  * with the revenue receipt number the server's records gave, printed from wherever the press is
  * settled later.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { UnsettledPress } from '../lib/paymentJournal';
 import { useScreen } from '../core/screenKit';
 import { loadValues } from '../store/sessionValues';
@@ -63,17 +63,22 @@ export function earlierReceipt(
 export interface EarlierPrint {
   press: UnsettledPress;
   tolvReceiptNo: string;
-  /** Each new ask opens the printer sheet again. */
-  ask: number;
 }
 
 /**
  * Printing for a screen that prints no receipt of its own (the home screen): mounted only once
- * there is something to print, so the printers are looked for only then.
+ * there is something to print, so the printers are looked for only then. `printer` is given the
+ * function that opens the printer sheet for the payment.
  */
-export function EarlierReceiptPrinting({ print }: { print: EarlierPrint }): ReactNode {
+export function EarlierReceiptPrinting({
+  print,
+  printer,
+}: {
+  print: EarlierPrint;
+  printer: RefObject<(() => Promise<void>) | null>;
+}): ReactNode {
   const { platform, store } = useScreen();
-  const { press, tolvReceiptNo, ask } = print;
+  const { press, tolvReceiptNo } = print;
   const { printReceiptService } = usePrinting({
     buildReceipt: async () => {
       const session = await loadValues(store, ['sdName', 'sdCode', 'agency', 'logo']);
@@ -84,7 +89,10 @@ export function EarlierReceiptPrinting({ print }: { print: EarlierPrint }): Reac
     scannedTap: 'printOnly',
   });
   useEffect(() => {
-    void printReceiptService();
-  }, [ask, printReceiptService]);
+    printer.current = printReceiptService;
+    return () => {
+      printer.current = null;
+    };
+  }, [printer, printReceiptService]);
   return null;
 }
