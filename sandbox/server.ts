@@ -16,6 +16,7 @@ import {
 } from './kovraApi.js';
 import { PrinterSink } from './printerSink.js';
 import { isLoopbackHost, readSettings, type SandboxSettings } from './settings.js';
+import { SandboxClock } from './clock.js';
 import { handleHelper, type HelperTarget } from './testHelpers.js';
 
 export const API_PREFIX = '/kovra/RestAPI/Kovra/v2/';
@@ -58,7 +59,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   } = options;
   const settings: SandboxSettings = { ...readSettings(), ...overrides };
   const db = openDatabase(settings.dataDir, now(), settings.seedPassword);
-  const state = new SandboxState(db, settings, now, log);
+  const state = new SandboxState(db, settings, new SandboxClock(now), log);
   const server = createServer((req, res) => {
     state.handle(req, res).catch((error: unknown) => {
       log(`Internal error on ${req.method} ${req.url?.split('?')[0]}: ${String(error)}`);
@@ -120,12 +121,16 @@ class SandboxState implements HelperTarget {
   private readonly printer: PrinterSink;
   private readonly api: ApiContext;
 
+  readonly now: () => Date;
+
   constructor(
     readonly db: Db,
     private readonly settings: SandboxSettings,
-    readonly now: () => Date,
+    readonly clock: SandboxClock,
     log: (line: string) => void,
   ) {
+    const now = clock.now;
+    this.now = now;
     this.staticDir = settings.staticDir;
     this.sessionIdleSeconds = settings.sessionIdleSeconds;
     this.printer = new PrinterSink(this.faults, now, log);
@@ -153,6 +158,7 @@ class SandboxState implements HelperTarget {
   }
 
   reset(): void {
+    this.clock.reset();
     resetDatabase(this.db, this.now(), this.settings.seedPassword);
     this.api.clientFailures.clear();
     this.faults.clear();
