@@ -71,6 +71,8 @@ interface EndCase {
   arrange(ctx: Ctx): Promise<void>;
   /** From the press to the end the agent sees. */
   after?(ctx: Ctx): Promise<void>;
+  /** The date the server filed the payment under, and a date the phone's lookup asked for. */
+  dates?: { filed: string; asked: string };
 }
 
 const END_CASES: EndCase[] = [
@@ -83,6 +85,7 @@ const END_CASES: EndCase[] = [
     },
     // the lookup runs on the phone's next day
     after: ({ page }) => page.clock.fastForward(REQUEST_TIME_LIMIT_MS),
+    dates: { filed: '2027-01-15', asked: '2027-01-16' },
   },
   {
     name: 'the phone is in a time zone a day ahead of the server',
@@ -92,6 +95,8 @@ const END_CASES: EndCase[] = [
       await page.clock.setSystemTime(new Date(Date.UTC(DAY.year, DAY.month, DAY.day, 12, 0, 30)));
       await sandbox.dropReplyAfterRecording('insertPayment', 2);
     },
+    // the phone's date is the 16th there
+    dates: { filed: '2027-01-15', asked: '2027-01-16' },
   },
   {
     name: 'a gateway answers 502 with an HTML page after recording',
@@ -140,6 +145,14 @@ for (const end of END_CASES) {
       const success = page.getByRole('dialog', { name: 'SUCCESS' });
       await shown(success, 20_000);
       const { tolv } = await recordedOnce(ctx);
+      if (end.dates !== undefined) {
+        const [payment] = (await sandbox.payments(CONSUMER)).filter(
+          (p) => p.tolvReceiptNo === tolv,
+        );
+        expect(payment?.paymentDate).toBe(end.dates.filed);
+        const asked = (await sandbox.requests('fetchPayment')).map((r) => r.json?.paymentDate);
+        expect(asked).toContain(end.dates.asked);
+      }
       await success.getByRole('button', { name: 'OK' }).click();
       await printedReceipt(ctx, tolv);
     });
