@@ -66,7 +66,8 @@ sweep({
   succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'SUCCESS' })),
   expected: paymentSeen,
   keeps: (ctx) => expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210'),
-  store: 'kept',
+  // every payment is noted in the store's journal before it is sent
+  store: 'notChecked',
   cases: [withData('a revenue receipt number as a number', 20260101)],
 });
 
@@ -96,7 +97,8 @@ sweep({
     await expect(recharge(ctx).getByLabel('Enter amount', { exact: true })).toHaveValue('500');
     await expect(recharge(ctx).getByLabel('Re-enter amount')).toHaveValue('500');
   },
-  store: 'kept',
+  // every payment is noted in the store's journal before it is sent
+  store: 'notChecked',
   cases: [withData('a revenue receipt number as a number', 20260101)],
 });
 
