@@ -14,6 +14,8 @@ export default {
     'src/store/preferenceStore.ts',
     'src/store/sessionValues.ts',
     'src/services/replies.ts',
+    'src/services/paymentEnd.ts',
+    'src/store/paymentJournalStore.ts',
     '!**/*.test.ts',
   ],
   ignorePatterns: ['android', 'docs', 'e2e', 'dist', 'test-results', 'playwright-report'],

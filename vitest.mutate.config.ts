@@ -17,6 +17,8 @@ export default defineConfig({
       'src/store/damagedStore.test.tsx',
       'src/store/sessionValues.test.tsx',
       'src/services/replies.test.ts',
+      'src/services/paymentEnd.test.ts',
+      'src/store/paymentJournalStore.test.ts',
     ],
   },
 });

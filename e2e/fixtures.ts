@@ -122,6 +122,23 @@ export class SandboxClient {
     await this.fault(endpoint, 'drop', count, { afterProcessing: true });
   }
 
+  /**
+   * The next `count` lookups of the day's payments answer an empty list, as a server whose
+   * records lag behind its replies would.
+   */
+  async lagLookups(count: number): Promise<void> {
+    await this.fault('fetchPayment', 'raw', count, {
+      status: 200,
+      contentType: 'application/json',
+      body: '{"status":"success","data":[],"message":"0 payment(s) found"}',
+    });
+  }
+
+  /** The sandbox's clock reads `time` from now on and runs on from there (until the next reset). */
+  async setClock(time: Date): Promise<void> {
+    await this.call('POST', 'clock', { time: time.toISOString() });
+  }
+
   async clearFaults(): Promise<void> {
     await this.call('DELETE', 'faults');
   }

@@ -23,8 +23,6 @@ type Ctx = { page: Page; sandbox: SandboxClient };
 const BILL_CONSUMER = '123000000101';
 const SMART_CONSUMER = '123000000201';
 const NETWORK_ERROR = 'Network error. Please check your internet connectivity and try again';
-const UNCONFIRMED =
-  'The payment could not be confirmed. Please check the duplicate receipts before collecting again.';
 
 const loader = (page: Page) => page.getByTestId('loader');
 const bar = (page: Page) => page.getByTestId('message-bar');
@@ -218,7 +216,7 @@ test.describe('an emptied mobile field', () => {
 });
 
 test.describe('a lost payment reply', () => {
-  test('of an unrecorded payment is a network error; the next press is a new payment', async ({
+  test('of an unrecorded payment is a network error; the next press is the same payment', async ({
     page,
     sandbox,
   }) => {
@@ -228,29 +226,26 @@ test.describe('a lost payment reply', () => {
     await expect(bar(page)).toHaveText(NETWORK_ERROR);
     await gone(loader(page));
     const [first] = await sandbox.requests('insertPayment');
-    expect(await sandbox.requests('fetchPayment')).toHaveLength(1);
+    // the day of the press and the days either side
+    expect(await sandbox.requests('fetchPayment')).toHaveLength(3);
     await page.clock.fastForward(5000);
     await proceed.click();
     await shown(page.getByRole('dialog', { name: 'SUCCESS' }));
     const last = (await sandbox.requests('insertPayment')).at(-1);
-    expect(last?.json?.receiptNo).not.toBe(first?.json?.receiptNo);
+    expect(last?.json?.receiptNo).toBe(first?.json?.receiptNo);
   });
 
-  test('with a failing lookup cannot be confirmed; a retry sends the same receipt number', async ({
+  test('with a failing lookup shows the network error; a retry sends the same receipt number', async ({
     page,
     sandbox,
   }) => {
     const proceed = await toBill({ page, sandbox });
     await sandbox.dropReplyAfterRecording('insertPayment', 2);
-    await sandbox.fault('fetchPayment', 'http500');
+    await sandbox.fault('fetchPayment', 'http500', 3);
     await proceed.click();
-    const failed = page.getByRole('dialog', { name: 'Failed!' });
-    await expect(failed).toContainText(UNCONFIRMED);
-    await failed.getByRole('button', { name: 'OK' }).click();
-    await closingOver(page);
+    await expect(bar(page)).toHaveText(NETWORK_ERROR);
+    await gone(loader(page));
     await shown(billScreen(page));
-    // focus comes back to where the agent was
-    await expect(proceed).toBeFocused();
     await sandbox.clearFaults();
     await page.clock.fastForward(5000);
     await proceed.click();

@@ -336,6 +336,25 @@ describe('the helpers', () => {
     ]);
   });
 
+  it('set the server clock apart from the machine, until reset', async () => {
+    const loggedAt = async () => {
+      await fetch(url('/kovra/RestAPI/Kovra/v2/logout'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"userName":"Asha","sessionId":"s"}',
+      });
+      const log = (await (await t.helper('GET', 'requests?endpoint=logout')).json()) as {
+        time: string;
+      }[];
+      return log.at(-1)?.time;
+    };
+    expect((await t.helper('POST', 'clock', { time: 'tomorrow' })).status).toBe(400);
+    expect((await t.helper('POST', 'clock', { time: '2027-01-15T23:58:00Z' })).status).toBe(200);
+    expect(await loggedAt()).toBe('2027-01-15T23:58:00.000Z');
+    await t.helper('POST', 'reset');
+    expect(await loggedAt()).toBe(t.clock.time.toISOString());
+  });
+
   it('let a hanging reply go at reset', async () => {
     await t.helper('POST', 'faults', { endpoint: 'checkConnectivity', kind: 'hang' });
     const hanging = fetch(url('/kovra/RestAPI/Kovra/v2/checkConnectivity'));

@@ -21,6 +21,7 @@ import {
 import { PrinterSink } from './printerSink.js';
 import { RequestLog } from './requestLog.js';
 import { isLoopbackHost, readSettings, SettingsError, type SandboxSettings } from './settings.js';
+import { SandboxClock } from './clock.js';
 import { handleHelper, type HelperTarget } from './testHelpers.js';
 
 export type { RecordedRequest } from './requestLog.js';
@@ -57,7 +58,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const settings: SandboxSettings = { ...readSettings(), ...overrides };
   const tls = settings.tlsCert === '' ? undefined : readCertificate(settings);
   const db = openDatabase(settings.dataDir, now(), settings.seedPassword);
-  const state = new SandboxState(db, settings, now, log);
+  const state = new SandboxState(db, settings, new SandboxClock(now), log);
   const listener = (req: IncomingMessage, res: ServerResponse): void => {
     state.handle(req, res).catch((error: unknown) => {
       log(`Internal error on ${req.method} ${req.url?.split('?')[0]}: ${String(error)}`);
@@ -161,12 +162,16 @@ class SandboxState implements HelperTarget {
   private readonly printer: PrinterSink;
   private readonly api: ApiContext;
 
+  readonly now: () => Date;
+
   constructor(
     readonly db: Db,
     private readonly settings: SandboxSettings,
-    readonly now: () => Date,
+    readonly clock: SandboxClock,
     log: (line: string) => void,
   ) {
+    const now = clock.now;
+    this.now = now;
     this.staticDir = settings.staticDir;
     this.sessionIdleSeconds = settings.sessionIdleSeconds;
     this.printer = new PrinterSink(this.faults, now, log);
@@ -194,6 +199,7 @@ class SandboxState implements HelperTarget {
   }
 
   reset(): void {
+    this.clock.reset();
     resetDatabase(this.db, this.now(), this.settings.seedPassword);
     this.api.signIns.clear();
     this.faults.clear();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readClockOrder, type SandboxClock } from './clock.js';
 import type { Db } from './database.js';
 import type { FaultReplies } from './faultReplies.js';
 import { readFault } from './faults.js';
@@ -12,6 +13,7 @@ import { isLoopbackAddress, isLoopbackHost } from './settings.js';
 export interface HelperTarget {
   db: Db;
   now: () => Date;
+  clock: SandboxClock;
   sessionIdleSeconds: number;
   faults: FaultReplies;
   connectivity: Connectivity;
@@ -94,6 +96,12 @@ export async function handleHelper(
           return sendJson(res, 400, failure(`${key} must be a string`));
         target.connectivity[key] = value;
       }
+      return done();
+    }
+    case 'POST /clock': {
+      const time = readClockOrder(input);
+      if (typeof time === 'string') return sendJson(res, 400, failure(time));
+      target.clock.set(time);
       return done();
     }
     case 'POST /sessions/expire':

@@ -21,16 +21,29 @@ const recorded: Seen = {
   },
 };
 
+const UNCONFIRMED =
+  'The payment could not be confirmed. Please check the duplicate receipts before collecting again.';
+
+/** A revenue receipt number: a non-empty text or a number. */
+const usable = (data: unknown) =>
+  (typeof data === 'string' && data.trim() !== '') || typeof data === 'number';
+
 /**
  * A payment's reply: "failure" or "pending" anywhere is a failed payment whose "OK" ends on the
- * home route. A reply that is no envelope at all says nothing about the payment: like any reply
- * the client cannot read, it is a network error, and the agent checks before collecting again.
+ * home route. Nothing spoiled here was recorded, so the lookup that follows every unclear reply
+ * finds nothing and the reply's own reaction shows: a reply that is no envelope at all is a
+ * network error, and a success without a usable revenue number "could not be confirmed".
  */
 function paymentSeen(reply: Reply): Seen {
   return standard(reply, {
     markers: ['failure', 'pending'],
     failure: (message) => dialog('Failed!', message, 'home'),
-    success: (value) => (isObject(value) ? recorded : bar(TEXTS.networkError)),
+    success: (value) => {
+      if (!isObject(value)) return bar(TEXTS.networkError);
+      return value.status === 'success' && usable(value.data)
+        ? recorded
+        : dialog('Failed!', UNCONFIRMED);
+    },
   });
 }
 
@@ -53,7 +66,8 @@ sweep({
   succeeded: (ctx) => shown(ctx.page.getByRole('dialog', { name: 'SUCCESS' })),
   expected: paymentSeen,
   keeps: (ctx) => expect(payment(ctx).getByLabel('Mobile No.')).toHaveValue('9876543210'),
-  store: 'kept',
+  // every payment is noted in the store's journal before it is sent
+  store: 'notChecked',
   cases: [withData('a revenue receipt number as a number', 20260101)],
 });
 
@@ -83,7 +97,8 @@ sweep({
     await expect(recharge(ctx).getByLabel('Enter amount', { exact: true })).toHaveValue('500');
     await expect(recharge(ctx).getByLabel('Re-enter amount')).toHaveValue('500');
   },
-  store: 'kept',
+  // every payment is noted in the store's journal before it is sent
+  store: 'notChecked',
   cases: [withData('a revenue receipt number as a number', 20260101)],
 });
 
@@ -108,12 +123,9 @@ test.describe('a payment whose reply is lost', () => {
     const afterLoss = await sandbox.payments(BILL_CONSUMER);
     expect(afterLoss).toHaveLength(recordedBefore.length + 1);
     expect(afterLoss.at(-1)).toMatchObject({ receiptNo, amountPaid: '1235.5' });
+    // the day of the payment is among the days looked on
     const lookups = await sandbox.requests('fetchPayment');
-    expect(lookups.map((sent) => sent.json)).toEqual([
-      expect.objectContaining({
-        consNo: BILL_CONSUMER,
-        paymentDate: afterLoss.at(-1)?.paymentDate,
-      }),
-    ]);
+    expect(lookups.map((sent) => sent.json?.paymentDate)).toContain(afterLoss.at(-1)?.paymentDate);
+    expect(lookups.every((sent) => sent.json?.consNo === BILL_CONSUMER)).toBe(true);
   });
 });

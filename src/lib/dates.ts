@@ -33,3 +33,15 @@ export function submissionTexts(now: Date): { date: string; time: string } {
 export function receiptNumber(consNo: string, sessionId: string, time: string): string {
   return `${consNo.slice(0, 3)}${sessionId.slice(-6)}-${time}`;
 }
+
+/** The "yyyy-MM-dd" dates before and after a "yyyy-MM-dd" date, then the date itself. */
+export function datesAround(date: string): string[] {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return [date];
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const shifted = (days: number) => {
+    const d = new Date(Date.UTC(year, month - 1, day + days));
+    return `${String(d.getUTCFullYear()).padStart(4, '0')}-${twoDigits(d.getUTCMonth() + 1)}-${twoDigits(d.getUTCDate())}`;
+  };
+  return [shifted(-1), date, shifted(1)];
+}

@@ -2,8 +2,10 @@
  * Past payments as the duplicate receipt screens read them: the payment date the agent may pick,
  * the list a `fetchPayment` reply carries, and the text forms of one record's members.
  */
+import { sameAmount } from './paymentJournal';
 import {
   isJsonArray,
+  isJsonObject,
   JsonNumber,
   jsonTextForm,
   type JsonObject,
@@ -113,4 +115,51 @@ export function pickedRecord(record: JsonObject): PickedRecord {
 
 export function emptyPickedRecord(): PickedRecord {
   return Object.fromEntries(PICKED_MEMBERS.map((key) => [key, ''])) as PickedRecord;
+}
+
+/**
+ * A revenue receipt number the server can have meant: a non-empty text or a number; never null,
+ * an object, a list or a yes/no.
+ */
+export function usableReceiptNo(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return value instanceof JsonNumber ? jsonTextForm(value) : undefined;
+}
+
+/** The payment a lookup looks for: the receipt number sent, for whom and how much. */
+export interface SoughtPayment {
+  receiptNo: string;
+  consNo: string;
+  amount: string;
+}
+
+/**
+ * What the server's records say about a payment: recorded (with the revenue receipt number),
+ * not recorded, or unknown because they cannot tell.
+ */
+export type RecordedCheck = { tolvReceiptNo: string } | 'notRecorded' | 'unknown';
+
+const receiptKey = (text: string) => text.trim().toLowerCase();
+
+/**
+ * Looks for the payment in a lookup's `data`. The receipt number is compared without case and
+ * surrounding space, since servers store and echo it in their own way; a record under our
+ * number for another consumer or amount, or without a usable revenue number, cannot settle it.
+ */
+export function findPayment(data: JsonValue | undefined, sought: SoughtPayment): RecordedCheck {
+  if (!isJsonArray(data)) return 'unknown';
+  const ours = data.filter(
+    (entry): entry is JsonObject =>
+      isJsonObject(entry) &&
+      receiptKey(memberText(entry, 'receiptNo')) === receiptKey(sought.receiptNo),
+  );
+  const [first] = ours;
+  if (first === undefined) return 'notRecorded';
+  const same = ours.every(
+    (record) =>
+      memberText(record, 'consNo').trim() === sought.consNo &&
+      sameAmount(memberText(record, 'amountPaid'), sought.amount),
+  );
+  const tolvReceiptNo = usableReceiptNo(first['tolvReceiptNo']);
+  return same && tolvReceiptNo !== undefined ? { tolvReceiptNo } : 'unknown';
 }

@@ -9,6 +9,8 @@ import { MemoryStorage } from '../testing/memoryStorage';
 import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { BALANCE_NOT_STORED, LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
 import { envelope, serveDuringTests } from '../testing/testServer';
+import { RECORDED_TITLE, recordedText } from '../ui/collectionDialogs';
+import { WHITE_JPEG } from '../testing/collectionTestKit';
 
 const server = serveDuringTests();
 
@@ -272,5 +274,84 @@ describe('HomePage logout', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: LOGOUT_TITLE })).toBeInTheDocument();
     expect(app().navigator.routes).toEqual(['/homePage']);
+  });
+});
+
+describe('HomePage with payments whose end was not known', () => {
+  const press = (receiptNo: string, members: Record<string, unknown> = {}) => ({
+    kind: 'bill',
+    consNo: '123000000101',
+    consName: 'Meena Kumari',
+    amount: '1235.5',
+    receiptNo,
+    paymentDate: '2026-12-20',
+    pressedAt: Date.now(),
+    userName: 'asha',
+    billNo: 'BL2026121010',
+    billDate: '01-12-2026',
+    dueAmount: 1200.5,
+    rcdcCharge: 35.0,
+    ...members,
+  });
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('names each one recorded, with its receipt to print; a day-old one not found is let go', async () => {
+    const journal = [
+      press('R-1'),
+      press('R-2'),
+      press('R-3', { pressedAt: Date.now() - DAY - 60_000 }),
+      press('R-4', { userName: 'Ravi' }),
+    ];
+    server.answer(
+      'fetchPayment',
+      envelope('success', [
+        { receiptNo: 'R-1', consNo: '123000000101', amountPaid: 1235.5, tolvReceiptNo: 'TOLV-11' },
+      ]),
+    );
+    const platform = createFakePlatform();
+    platform.assetFiles.set('assets/img.jpeg', WHITE_JPEG);
+    platform.pairedPrinter.bonded = ['Virtual Printer#00:11:22:33:44:55'];
+    platform.pairedPrinter.reachable.add('00:11:22:33:44:55');
+    const seed = new PreferenceStore(platform.storage);
+    for (const [key, value] of Object.entries({
+      ...SESSION,
+      sdName: 'North City',
+      logo: 'false',
+      unsettledPayments: JSON.stringify(journal),
+    })) {
+      await seed.setString(key as PreferenceKey, value);
+    }
+    const app = renderTestApp({ route: '/homePage', env: server.env, platform });
+    const user = userEvent.setup();
+    const dialog = await screen.findByRole('dialog', { name: RECORDED_TITLE }, { timeout: 5000 });
+    expect(dialog).toHaveTextContent(recordedText(journal[0]!, 'TOLV-11'));
+    // only this agent's presses were asked about, after the balance
+    expect(new Set(server.requestsTo('fetchPayment').map((r) => r.body.userName))).toEqual(
+      new Set(['Asha']),
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Print' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    // the printers are looked for only now
+    await user.click(await within(sheet).findByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
+    const printed = new TextDecoder('latin1').decode(platform.pairedPrinter.written[0]?.bytes);
+    for (const value of [': North City (123)', ': 1200.5', ': 1235.5', ': R-1', ': TOLV-11']) {
+      expect(printed).toContain(value);
+    }
+    act(() => platform.pressBack());
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: /Select your printer/ })).toBeNull(),
+    );
+    await user.click(
+      within(screen.getByRole('dialog', { name: RECORDED_TITLE })).getByRole('button', {
+        name: 'OK',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const kept = JSON.parse(await app.store.getString('unsettledPayments')) as {
+      receiptNo: string;
+    }[];
+    expect(kept.map((p) => p.receiptNo)).toEqual(['R-2', 'R-4']);
+    expect(app.navigator.routes).toEqual(['/homePage']);
   });
 });

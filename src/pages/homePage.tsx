@@ -8,12 +8,17 @@ import { NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
+import { sameAgent } from '../lib/paymentJournal';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
+import { EarlierReceiptPrinting, type EarlierPrint } from '../printing/earlierReceipt';
 import { REPLY_RULES, replyData } from '../services/replies';
+import { readJournal } from '../store/paymentJournalStore';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { loadValues, useSessionValues, type SessionValues } from '../store/sessionValues';
 import type { AlertAction } from '../core/alertDialog';
+import { showRecordedEarlier } from '../ui/collectionDialogs';
 import { DigitField } from '../ui/digitField';
+import { settleLater, type FoundPress } from './collectionSubmission';
 import {
   CONSUMER_NO_LENGTH,
   CONSUMER_SEARCHES,
@@ -24,7 +29,8 @@ import {
 /**
  * The home screen: who is signed in and the franchisee balance, the consumer-number field that
  * starts a collection, and the menu. The balance is refreshed from the server when the screen is
- * created (not in demo mode); logout is always confirmed first.
+ * created (not in demo mode), and the agent's payments whose end was not known are looked up
+ * in the server's records; logout is always confirmed first.
  */
 
 export const HOME_KEYS: readonly PreferenceKey[] = [
@@ -104,6 +110,25 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
     kit.feedback.failed(BALANCE_NOT_STORED, null);
 }
 
+/** The agent's unsettled presses, looked up; each one recorded is named in a dialog in turn. */
+async function settleUnsettled(
+  kit: ScreenKit,
+  isOpen: () => boolean,
+  showing: (found: FoundPress) => void,
+  print: () => void,
+): Promise<void> {
+  const session = await loadValues(kit.store, HOME_KEYS);
+  const presses = (await readJournal(kit.store)).filter((press) =>
+    sameAgent(press.userName, session.userName),
+  );
+  if (!isOpen() || presses.length === 0) return;
+  for (const found of await settleLater(kit, session, presses)) {
+    if (!isOpen()) return;
+    showing(found);
+    await showRecordedEarlier(kit, found.press, found.tolvReceiptNo, print);
+  }
+}
+
 /** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */
 async function logout(kit: ScreenKit, session: SessionValues): Promise<void> {
   const reply = await kit.call((service) =>
@@ -119,14 +144,21 @@ export default function HomePage(): ReactNode {
   const session = useRef(values);
   session.current = values;
   const [consNo, setConsNo] = useState('');
+  // the payment whose dialog is open, and the printing that serves it
+  const [earlierPrint, setEarlierPrint] = useState<EarlierPrint | null>(null);
+  const earlierPrinter = useRef<(() => Promise<void>) | null>(null);
 
-  // the demo flag is read once; only "1" skips the refresh
+  // the demo flag is read once; only "1" skips the refresh and the lookups
   useEffect(() => {
     let open = true;
+    const isOpen = () => open;
+    const print = () => void earlierPrinter.current?.();
     detached(
       (async () => {
         const demoMode = await kit.store.getString('demoMode');
-        if (open && demoMode !== '1') await updateBalance(kit, () => open);
+        if (!open || demoMode === '1') return;
+        await updateBalance(kit, isOpen);
+        if (open) await settleUnsettled(kit, isOpen, setEarlierPrint, print);
       })(),
       'The balance refresh',
     );
@@ -173,6 +205,13 @@ export default function HomePage(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
+      {earlierPrint && (
+        <EarlierReceiptPrinting
+          key={earlierPrint.press.receiptNo}
+          print={earlierPrint}
+          printer={earlierPrinter}
+        />
+      )}
       <Header values={values} />
       <Box sx={{ px: 3, pt: 2 }}>
         <DigitField

@@ -6,7 +6,7 @@ import { renderTestApp } from '../testing/testApp';
 import { parseReply } from '../lib/parseReply';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
-import { UNCONFIRMED_TEXT } from './collectionSubmission';
+import { JOURNAL_NOT_STORED, UNCONFIRMED_TEXT } from './collectionSubmission';
 import { PreferenceStore } from '../store/preferenceStore';
 import {
   checkLeaveGuard,
@@ -17,7 +17,7 @@ import {
   pages,
   tapOutsideDialog,
 } from '../testing/collectionTestKit';
-import { envelope, serveDuringTests } from '../testing/testServer';
+import { envelope, serveDuringTests, type Answer } from '../testing/testServer';
 
 const server = serveDuringTests();
 
@@ -287,74 +287,195 @@ describe('PaymentPage recording the payment', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
   });
-
-  it('stays after server and network errors; a press a second later forms a new receipt number', async () => {
-    const { timers, user } = await openPayment(billArgs());
-    await choose(user, '75%');
-    server.answer('insertPayment', { status: 500, body: envelope('success', 'TOLV-1') });
-    await proceed(user);
-    expect(await screen.findByText(MESSAGES.serverError)).toBeInTheDocument();
-    timers.advance(1000);
-    // the reply lost, and the day's records do not have the payment: it was not recorded
-    server.answer('insertPayment', { body: '', drop: true });
-    server.answer('fetchPayment', envelope('success', [], '0 payment(s) found'));
-    await proceed(user);
-    expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([
-      '123123456-140509',
-      '123123456-140510',
-    ]);
-  });
 });
 
-describe('PaymentPage after a lost reply', () => {
-  const record = (receiptNo: string) => ({
-    receiptNo,
+describe('PaymentPage when a reply does not say clearly how the payment ended', () => {
+  const SENT = '123123456-140509';
+  const record = (members: Record<string, unknown> = {}) => ({
+    receiptNo: SENT,
     tolvReceiptNo: 'TOLV-777',
-    consNo: BILL.cons_no,
+    consNo: '123000000301',
+    amountPaid: 1140.0,
+    ...members,
   });
-
-  it.each([
-    ['a dropped connection', { body: '', drop: true }],
-    ['a reply that is no JSON object', '<html>Bad gateway</html>'],
-  ])(
-    "after %s finds the payment in the day's records and goes on to the receipt",
-    async (_n, lost) => {
-      const { user } = await openPayment(billArgs());
-      server.answer('insertPayment', lost);
-      server.answer(
-        'fetchPayment',
-        envelope('success', [record('other-receipt'), record('123123456-140509')], '2 found'),
-      );
-      await choose(user, '75%');
-      await proceed(user);
-      expect(await screen.findByRole('dialog', { name: 'SUCCESS' })).toBeInTheDocument();
-      const [lookup] = server.requestsTo('fetchPayment');
-      expect(lookup?.body).toMatchObject({ consNo: '123000000301', paymentDate: '2024-03-05' });
-    },
+  const records = (...list: unknown[]) => envelope('success', list, `${list.length} found`);
+  const recordedTwice = records(
+    record({ receiptNo: 'other-receipt', tolvReceiptNo: 'TOLV-1' }),
+    record(),
   );
+  const html502 = { status: 502, body: '<html><body>Bad gateway</body></html>' };
+  const dropped = { body: '', drop: true };
+  const pending = envelope('pending', '', 'Payment pending at the bank');
+  const unreadable = { status: 500, body: '' };
+  const failed = (text: string) => ({ dialog: text });
 
-  it('says the payment could not be confirmed when the records cannot be read; a retry is the same payment', async () => {
+  // the reply, what the records say, then what the agent sees: SUCCESS with the revenue number
+  // or the reply's own reaction, with the press kept for a retry under the same number
+  const CASES: [
+    string,
+    string | Answer,
+    string | Answer,
+    { tolv: string } | { bar: string } | { dialog: string },
+  ][] = [
+    ['a dropped connection, recorded', dropped, recordedTwice, { tolv: 'TOLV-777' }],
+    [
+      'a reply that is no JSON object, recorded',
+      '<html>Bad gateway</html>',
+      recordedTwice,
+      { tolv: 'TOLV-777' },
+    ],
+    ['a 502 with an HTML page, recorded', html502, recordedTwice, { tolv: 'TOLV-777' }],
+    ['"pending", recorded', pending, recordedTwice, { tolv: 'TOLV-777' }],
+    [
+      'a success without data, recorded',
+      '{"status":"success","message":""}',
+      recordedTwice,
+      { tolv: 'TOLV-777' },
+    ],
+    [
+      'a listing of our number upper-cased with a space',
+      dropped,
+      records(record({ receiptNo: ` ${SENT.toUpperCase()} ` })),
+      { tolv: 'TOLV-777' },
+    ],
+    ['a 502, not listed', html502, records(), { bar: MESSAGES.serverError }],
+    ['a dropped connection, not listed', dropped, records(), { bar: MESSAGES.networkError }],
+    [
+      'a dropped connection, records unreadable',
+      dropped,
+      unreadable,
+      { bar: MESSAGES.networkError },
+    ],
+    ['"pending", not listed', pending, records(), failed('Payment pending at the bank')],
+    [
+      'an error status with nothing recorded',
+      envelope('error', '', 'Database unavailable, payment not saved'),
+      records(),
+      failed(UNCONFIRMED_TEXT),
+    ],
+    [
+      'a success whose data is null',
+      envelope('success', null),
+      records(),
+      failed(UNCONFIRMED_TEXT),
+    ],
+    [
+      'a success whose data is an object',
+      envelope('success', { tolvReceiptNo: 'T' }),
+      unreadable,
+      failed(UNCONFIRMED_TEXT),
+    ],
+    ['a blank revenue number', envelope('success', '  '), records(), failed(UNCONFIRMED_TEXT)],
+    [
+      'our number listed for another amount',
+      dropped,
+      records(record({ amountPaid: 1523.0 })),
+      { bar: MESSAGES.networkError },
+    ],
+    [
+      'our number listed for another consumer',
+      dropped,
+      records(record({ consNo: '123000000999' })),
+      { bar: MESSAGES.networkError },
+    ],
+  ];
+
+  it.each(CASES)('after %s', async (_n, reply, lookup, seen) => {
     const { app, timers, user } = await openPayment(billArgs());
-    server.answer('insertPayment', { body: '', drop: true });
-    server.answer('fetchPayment', { status: 500, body: '' });
+    server.answer('insertPayment', reply);
+    server.answer('fetchPayment', lookup);
     await choose(user, '75%');
     await proceed(user);
-    const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
-    expect(dialog).toHaveTextContent(UNCONFIRMED_TEXT);
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-    expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']);
-
-    timers.advance(5000);
+    // the server may file it under its own date: the day before and after are asked too
+    await waitFor(() =>
+      expect(
+        server
+          .requestsTo('fetchPayment')
+          .map((r) => r.body.paymentDate)
+          .sort(),
+      ).toEqual(['2024-03-04', '2024-03-05', '2024-03-06']),
+    );
+    const journal = async () =>
+      new PreferenceStore(app.platform.storage).getString('unsettledPayments');
+    if ('tolv' in seen) {
+      const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+      await user.click(within(success).getByRole('button', { name: 'OK' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+      await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+      await waitFor(() => expect(app.platform.pairedPrinter.written).toHaveLength(1));
+      expect(
+        new TextDecoder('latin1').decode(app.platform.pairedPrinter.written[0]?.bytes),
+      ).toContain(seen.tolv);
+      expect(await journal()).toBe('');
+      return;
+    }
+    if ('bar' in seen) {
+      expect(await screen.findByText(seen.bar)).toBeInTheDocument();
+    } else {
+      const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+      expect(dialog).toHaveTextContent(seen.dialog);
+      await tapOutsideDialog(user);
+    }
+    expect(await journal()).toContain(SENT);
+    // a retry, even a second later, is the same payment
+    timers.advance(1000);
     server.answer('insertPayment', envelope('success', 'TOLV-1'));
     await proceed(user);
     await screen.findByRole('dialog', { name: 'SUCCESS' });
-    // a changed amount would be a new payment; here the same one went again
+    expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([SENT, SENT]);
+    expect(await journal()).toBe('');
+  });
+
+  it('a failure settles the press: the next one is a new payment', async () => {
+    const { app, timers, user } = await openPayment(billArgs());
+    server.answer('insertPayment', envelope('failure', null, 'Bill already paid'));
+    await choose(user, '75%');
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'Failed!' });
+    await tapOutsideDialog(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(server.requestsTo('fetchPayment')).toEqual([]);
+    timers.advance(1000);
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'Failed!' });
     expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([
-      '123123456-140509',
-      '123123456-140509',
+      SENT,
+      '123123456-140510',
     ]);
+    expect(await new PreferenceStore(app.platform.storage).getString('unsettledPayments')).toBe('');
+  });
+
+  it('a timed-out session keeps the press for after the next sign-in, unlooked-up', async () => {
+    const { app, user } = await openPayment(billArgs());
+    server.answer(
+      'insertPayment',
+      envelope('failure', null, 'Session timed out. Please login again'),
+    );
+    await choose(user, '75%');
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'Failed!' });
+    expect(server.requestsTo('fetchPayment')).toEqual([]);
+    const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
+    expect(JSON.parse(stored)).toEqual([
+      expect.objectContaining({
+        kind: 'bill',
+        consNo: '123000000301',
+        amount: '1140.0',
+        receiptNo: SENT,
+        userName: 'agent7',
+        billNo: 'B-0301',
+      }),
+    ]);
+  });
+
+  it('sends nothing when the phone cannot keep a note of the payment', async () => {
+    const { app, user } = await openPayment(billArgs());
+    await choose(user, '75%');
+    app.platform.storage.failWrites = true;
+    await proceed(user);
+    const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
+    expect(dialog).toHaveTextContent(JOURNAL_NOT_STORED);
+    expect(server.requestsTo('insertPayment')).toEqual([]);
   });
 });
 

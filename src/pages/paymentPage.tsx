@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
@@ -15,7 +15,7 @@ import {
   type PercentageChoice,
 } from '../lib/payment';
 import { doubleText } from '../lib/textForms';
-import { newPress, UnsettledPayment } from '../lib/unsettledPayment';
+import { billReceiptValues } from '../printing/earlierReceipt';
 import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
@@ -24,21 +24,21 @@ import { CurvedHeader, HeaderItem, HeaderRow, SIDE_BY_SIDE } from '../ui/curvedH
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
-import { submitPayment } from './collectionSubmission';
+import { pressForProceed, submitPayment, useSettleOnOpen } from './collectionSubmission';
 
 /**
  * The bill payment: the consumer's bill as the consumer search found it, a part payment where
  * the consumer may make one, the consumer's mobile number, then the payment recorded on the
  * server with a receipt number formed here and the phone's position, and the receipt printed.
- * A payment whose reply was lost and could not be settled is sent again with its own receipt
- * number while consumer and amount stay the same.
+ * A payment whose end is not known yet is sent again with its own receipt number for the same
+ * consumer and amount; opening the screen for its consumer looks it up first.
  */
 
 export default function PaymentPage(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/paymentPage');
   const bill = useMemo(() => readBill(args), [args]);
-  const { values: session } = useSessionValues(kit.store, COLLECTION_KEYS);
+  const { values: session, loaded } = useSessionValues(kit.store, COLLECTION_KEYS);
   const position = usePosition();
   const mobile = useMobileField(bill.mobileNo);
   const [choice, setChoice] = useState<PercentageChoice>(NO_PERCENTAGE);
@@ -46,7 +46,9 @@ export default function PaymentPage(): ReactNode {
   const printing = useCollectionPrinting(kit, buildBillReceipt, session, {
     closesOnTapOutside: true,
   });
-  const unsettled = useRef(new UnsettledPayment());
+  useSettleOnOpen(kit, 'bill', bill.consNo, { ...session, loaded }, ({ press, tolvReceiptNo }) =>
+    printing.recordedEarlier(billReceiptValues(press, tolvReceiptNo), press, tolvReceiptNo),
+  );
 
   const choosePercentage = (next: PercentageChoice) => {
     setChoice(next);
@@ -81,19 +83,31 @@ export default function PaymentPage(): ReactNode {
       return;
     }
     const amountPaid = doubleText(amount);
-    const press = unsettled.current.pressFor(bill.consNo, amountPaid, () =>
-      newPress(bill.consNo, amountPaid, session.sessionId, kit.platform.timers.now()),
+    const press = await pressForProceed(
+      kit,
+      {
+        kind: 'bill',
+        consNo: bill.consNo,
+        consName: bill.consName,
+        amount: amountPaid,
+        userName: session.userName,
+        billNo: bill.billNo,
+        billDate: bill.billDate,
+        dueAmount: bill.dueAmount ?? 0,
+        rcdcCharge: bill.rcdcCharge ?? 0,
+      },
+      session.sessionId,
     );
-    const { receiptNo } = press;
+    if (press === null) return;
     const { latitude, longitude } = position.current;
-    const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
+    const submission = await submitPayment(kit, press, session, (service) =>
       service.insertPayment({
         userName: session.userName,
         consNo: bill.consNo,
         billNo: bill.billNo,
         billDate: bill.billDate,
-        amountPaid,
-        receiptNo,
+        amountPaid: press.amount,
+        receiptNo: press.receiptNo,
         mobileNo,
         sessionId: session.sessionId,
         authKey: bill.authKey,
@@ -102,19 +116,7 @@ export default function PaymentPage(): ReactNode {
       }),
     );
     if (typeof submission === 'string') return;
-    printing.recorded({
-      consName: bill.consName,
-      consNo: bill.consNo,
-      billNo: bill.billNo,
-      billDate: bill.billDate,
-      dueAmount: bill.dueAmount ?? 0,
-      rcdcCharge: bill.rcdcCharge ?? 0,
-      paidAmount: amount,
-      paymentDate: press.paymentDate,
-      receiptNo,
-      tolvReceiptNo: submission.tolvReceiptNo,
-      userName: session.userName,
-    });
+    printing.recorded(billReceiptValues(press, submission.tolvReceiptNo));
   };
 
   const proceed = useSingleFlight(insertPayment);

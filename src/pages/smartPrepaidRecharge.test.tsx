@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { parseReply } from '../lib/parseReply';
 import { MESSAGES } from '../services/messages';
+import type { PreferenceKey } from '../store/preferenceStore';
+import { otherAmountText, recordedText } from '../ui/collectionDialogs';
 import {
   checkLeaveGuard,
   FAILED_COLLECTIONS,
@@ -20,12 +22,13 @@ const CONSUMER =
 
 type User = ReturnType<typeof userEvent.setup>;
 
-async function openRecharge(args: unknown) {
+async function openRecharge(args: unknown, stored: Partial<Record<PreferenceKey, string>> = {}) {
   const opened = await openCollectionScreen(
     '/smartPrepaidRecharge',
     args,
     new Date(2024, 2, 5, 9, 5, 7),
     server.env,
+    stored,
   );
   const advance = (ms: number) => act(() => opened.timers.advance(ms));
   return { ...opened, advance };
@@ -238,6 +241,120 @@ describe('SmartPrepaidRecharge replies', () => {
     ]) {
       expect(printed).toContain(value);
     }
+  });
+});
+
+describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
+  const SENT = '123123456-090507';
+  const notListed = envelope('success', [], '0 found');
+
+  async function unconfirmed(amount: string) {
+    const opened = await openRecharge(parseReply(CONSUMER));
+    server.answer('insertPaymentSP', { body: '', drop: true });
+    server.answer('fetchPayment', notListed);
+    await fillIn(opened.user, amount);
+    await proceed(opened.user);
+    opened.advance(10_000);
+    expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
+    opened.advance(5000);
+    await opened.user.clear(field('Enter amount'));
+    await opened.user.clear(field('Re-enter amount'));
+    return opened;
+  }
+
+  it('takes the amount retyped as "0200" for the same recharge, under the same number', async () => {
+    const { advance, user } = await unconfirmed('200');
+    server.answer('insertPaymentSP', envelope('success', 'TOLV-5'));
+    await fillIn(user, '0200');
+    await proceed(user);
+    advance(10_000);
+    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    expect(recharges().map((r) => [r.body.receiptNo, r.body.amountPaid])).toEqual([
+      [SENT, '200'],
+      [SENT, '200'],
+    ]);
+  });
+
+  it('asks before another amount, naming the unconfirmed one; "Yes" is a new recharge', async () => {
+    const { advance, user } = await unconfirmed('200');
+    await fillIn(user, '300');
+    await proceed(user);
+    const warning = await screen.findByRole('dialog', { name: 'Warning!' });
+    expect(warning).toHaveTextContent(
+      otherAmountText({ consName: '', consNo: '', amount: '200', receiptNo: SENT }, '300'),
+    );
+    await user.click(within(warning).getByRole('button', { name: 'No' }));
+    expect(confirmation()).not.toBeInTheDocument();
+
+    await proceed(user);
+    const again = await screen.findByRole('dialog', { name: 'Warning!' });
+    await user.click(within(again).getByRole('button', { name: 'Yes' }));
+    expect(confirmation()).toBeInTheDocument();
+    server.answer('insertPaymentSP', envelope('success', 'TOLV-6'));
+    advance(10_000);
+    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    expect(recharges().map((r) => [r.body.receiptNo, r.body.amountPaid])).toEqual([
+      [SENT, '200'],
+      ['123123456-090522', '300'],
+    ]);
+  });
+
+  it('opening the screen for its consumer looks it up first; a recorded one can be printed', async () => {
+    const press = {
+      kind: 'smart',
+      consNo: '123000000302',
+      consName: 'Meena Das',
+      amount: '0200',
+      receiptNo: '123123456-235950',
+      paymentDate: '2024-03-04',
+      pressedAt: new Date(2024, 2, 4, 23, 59, 50).getTime(),
+      userName: 'AGENT7',
+      billNo: '',
+      billDate: '',
+      dueAmount: 0,
+      rcdcCharge: 0,
+    };
+    server.answer(
+      'fetchPayment',
+      envelope('success', [
+        {
+          receiptNo: press.receiptNo,
+          consNo: press.consNo,
+          amountPaid: 200,
+          tolvReceiptNo: 'TOLV-8',
+        },
+      ]),
+    );
+    const { app, platform, user } = await openRecharge(parseReply(CONSUMER), {
+      unsettledPayments: JSON.stringify([press]),
+    });
+    // the lookups come first, under the loader
+    const dialog = await screen.findByRole(
+      'dialog',
+      { name: 'Payment recorded' },
+      { timeout: 5000 },
+    );
+    expect(dialog).toHaveTextContent(recordedText(press, 'TOLV-8'));
+    expect(
+      server
+        .requestsTo('fetchPayment')
+        .map((r) => r.body.paymentDate)
+        .sort(),
+    ).toEqual(['2024-03-03', '2024-03-04', '2024-03-05']);
+    await user.click(within(dialog).getByRole('button', { name: 'Print' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
+    const printed = new TextDecoder('latin1').decode(platform.pairedPrinter.written[0]?.bytes);
+    for (const value of [': 0200', ': 2024-03-04', ': 123123456-235950', ': TOLV-8']) {
+      expect(printed).toContain(value);
+    }
+    // the screen under it shows the consumer as before that recharge: leaving ends on home
+    act(() => platform.pressBack());
+    const leave = await screen.findByRole('dialog', { name: 'Warning?' });
+    await user.click(within(leave).getByRole('button', { name: 'Yes' }));
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    expect(await app.store.getString('unsettledPayments')).toBe('');
   });
 });
 

@@ -14,8 +14,9 @@ import {
   shownAmount,
   type RechargeCheck,
 } from '../lib/payment';
-import { newPress, UnsettledPayment, type PaymentPress } from '../lib/unsettledPayment';
+import type { UnsettledPress } from '../lib/paymentJournal';
 import type { TimerHandle } from '../platform/ports';
+import { smartReceiptValues } from '../printing/earlierReceipt';
 import { buildSmartReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
@@ -26,7 +27,7 @@ import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
-import { submitPayment } from './collectionSubmission';
+import { pressForProceed, submitPayment, useSettleOnOpen } from './collectionSubmission';
 
 /**
  * The smart prepaid recharge: who the consumer is and the meter's balance, the mobile number and
@@ -50,7 +51,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const kit = useScreen();
   const args = useRouteArgs('/smartPrepaidRecharge');
   const consumer = useMemo(() => readSmartConsumer(args), [args]);
-  const { values: session } = useSessionValues(kit.store, COLLECTION_KEYS);
+  const { values: session, loaded } = useSessionValues(kit.store, COLLECTION_KEYS);
   // asked for as on the bill payment; a recharge does not send it
   usePosition();
   const mobile = useMobileField(consumer.mobileNo);
@@ -60,31 +61,29 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const printing = useCollectionPrinting(kit, buildSmartReceipt, session, {
     closesOnTapOutside: false,
   });
-  const unsettled = useRef(new UnsettledPayment());
+  useSettleOnOpen(
+    kit,
+    'smart',
+    consumer.consNo,
+    { ...session, loaded },
+    ({ press, tolvReceiptNo }) =>
+      printing.recordedEarlier(smartReceiptValues(press, tolvReceiptNo), press, tolvReceiptNo),
+  );
 
-  const submit = async (press: PaymentPress, mobileNo: string) => {
-    const { receiptNo } = press;
-    const submission = await submitPayment(kit, unsettled.current, press, session, (service) =>
+  const submit = async (press: UnsettledPress, mobileNo: string) => {
+    const submission = await submitPayment(kit, press, session, (service) =>
       service.insertPaymentSmart({
         userName: session.userName,
         consNo: consumer.consNo,
         amountPaid: press.amount,
-        receiptNo,
+        receiptNo: press.receiptNo,
         mobileNo,
         sessionId: session.sessionId,
         authKey: consumer.authKey,
       }),
     );
     if (typeof submission === 'string') return;
-    printing.recorded({
-      consName: consumer.consName,
-      consNo: consumer.consNo,
-      amountPaid: press.amount,
-      paymentDate: press.paymentDate,
-      receiptNo,
-      tolvReceiptNo: submission.tolvReceiptNo,
-      userName: session.userName,
-    });
+    printing.recorded(smartReceiptValues(press, submission.tolvReceiptNo));
   };
 
   // one run from the press through the countdown to the handled reply
@@ -101,9 +100,22 @@ export default function SmartPrepaidRecharge(): ReactNode {
       kit.feedback.failed(INCOMPLETE_DETAILS, null);
       return;
     }
-    const press = unsettled.current.pressFor(consumer.consNo, amount, () =>
-      newPress(consumer.consNo, amount, session.sessionId, kit.platform.timers.now()),
+    const press = await pressForProceed(
+      kit,
+      {
+        kind: 'smart',
+        consNo: consumer.consNo,
+        consName: consumer.consName,
+        amount,
+        userName: session.userName,
+        billNo: '',
+        billDate: '',
+        dueAmount: 0,
+        rcdcCharge: 0,
+      },
+      session.sessionId,
     );
+    if (press === null) return;
     if (await confirmation.open(amount)) await submit(press, mobileNo);
   };
   const proceed = useSingleFlight(insertPayment);

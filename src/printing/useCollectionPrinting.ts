@@ -1,6 +1,11 @@
 import { useCallback, useRef } from 'react';
 import type { ScreenKit } from '../core/screenKit';
-import { confirmLeave, showPaymentRecorded } from '../ui/collectionDialogs';
+import {
+  confirmLeave,
+  showPaymentRecorded,
+  showRecordedEarlier,
+  type NamedPayment,
+} from '../ui/collectionDialogs';
 import { loadLogo } from './logo';
 import type { DecodedImage } from './receiptBuilder';
 import type { ReceiptSession } from './receiptLayouts';
@@ -18,7 +23,10 @@ export function useCollectionPrinting<T extends { receiptNo: string }>(
   layout: Layout<T>,
   session: ReceiptSession,
   leave: { closesOnTapOutside: boolean },
-): { recorded: (values: T) => void } {
+): {
+  recorded: (values: T) => void;
+  recordedEarlier: (values: T, payment: NamedPayment, tolvReceiptNo: string) => Promise<void>;
+} {
   // the collection as recorded; every receipt printed from this screen shows it
   const recorded = useRef<T | null>(null);
   const { closesOnTapOutside } = leave;
@@ -41,6 +49,17 @@ export function useCollectionPrinting<T extends { receiptNo: string }>(
     recorded: (values) => {
       recorded.current = values;
       showPaymentRecorded(kit, () => void printReceiptService());
+    },
+    // the screen shows what the consumer had before that payment: "OK" leaves it
+    recordedEarlier: (values, payment, tolvReceiptNo) => {
+      recorded.current = values;
+      return showRecordedEarlier(
+        kit,
+        payment,
+        tolvReceiptNo,
+        () => void printReceiptService(),
+        () => kit.navigator.replaceAll('/homePage'),
+      );
     },
   };
 }

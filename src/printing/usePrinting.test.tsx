@@ -392,6 +392,7 @@ describe('printing on the scanned path', () => {
     act(() => manager.publish([{ name: 'Printer-80', address: 'AA' }]));
     await print();
     tap('Printer-80_12');
+    await settle();
     tap('Printer-80_12');
     await advance(10000);
     expect(manager.tickets).toHaveLength(2);
@@ -548,4 +549,41 @@ describe('the receipt on the screen', () => {
     expect(sheet()).toBeInTheDocument();
     expect(app.platform.managers.at(-1)?.tickets).toEqual([]);
   });
+});
+
+describe('one ticket at a time', () => {
+  it.each([
+    ['the paired path', {}],
+    ['the scanned path', SCANNED_PHONE],
+  ])(
+    'on %s taps while a ticket is sent are ignored; a tap after it prints a copy',
+    async (_n, device) => {
+      const platform = withPairedPrinters(createFakePlatform(), ['Printer-80#AA']);
+      const app = await openScreen({ ...PAYMENT, scannedTap: 'printOnly' }, device, platform);
+      const manager = app.platform.managers.at(-1);
+      const scanned = device === SCANNED_PHONE;
+      if (scanned) {
+        await advance(3000);
+        act(() => manager?.publish([{ name: 'Printer-80', address: 'AA' }]));
+      }
+      let release = () => {};
+      harness.build = (value) => new Promise((done) => (release = () => done(receipt(value))));
+      await print();
+      const printer = scanned ? 'Printer-80_12' : 'Printer-80';
+      const printed = () =>
+        scanned ? (manager?.tickets.length ?? 0) : platform.pairedPrinter.written.length;
+      // a triple tap
+      tap(printer);
+      tap(printer);
+      await settle();
+      tap(printer);
+      release();
+      await settle();
+      expect(printed()).toBe(1);
+      harness.build = async (value) => receipt(value);
+      tap(printer);
+      await settle();
+      expect(printed()).toBe(2);
+    },
+  );
 });

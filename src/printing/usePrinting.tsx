@@ -65,6 +65,8 @@ class PrintingSession {
   private receiptsShown = 0;
   private handOverDue = false;
   private closed = false;
+  /** A ticket is on its way: a tap meanwhile is ignored, a tap after it prints another copy. */
+  private sending = false;
 
   constructor(private readonly deps: PrintingDeps) {
     this.manager = deps.platform.createPrinterManager();
@@ -229,6 +231,8 @@ class PrintingSession {
   }
 
   async setConnect(address: string): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     const config = this.deps.config();
     const channel = this.deps.platform.pairedPrinter;
     try {
@@ -241,6 +245,7 @@ class PrintingSession {
     } catch {
       // nothing printed; the agent taps again
     } finally {
+      this.sending = false;
       if (this.isOpen()) this.update({ handledTaps: this.view.handledTaps + 1 });
     }
   }
@@ -258,15 +263,20 @@ class PrintingSession {
   }
 
   async printerConnectFor12(printer: ScannedPrinter): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     const config = this.deps.config();
     // home 6 s after the tap, whether or not anything printed
     if (config.scannedTap === 'printThenHome') this.scheduleHandOver();
     try {
       this.manager.selectPrinter(printer);
       const bytes = await config.buildReceipt();
+      // from here the manager itself ignores tickets while one prints
       this.manager.printTicket(bytes);
     } catch {
       // nothing printed
+    } finally {
+      this.sending = false;
     }
   }
 

@@ -25,6 +25,7 @@ export const PREFERENCE_KEYS = [
   'demoMode',
   'sdkVersion',
   'manufacturer',
+  'unsettledPayments',
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];

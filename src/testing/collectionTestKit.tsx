@@ -60,7 +60,7 @@ export async function openCollectionScreen(
   args: unknown,
   clock: Date,
   env: Record<string, string>,
-  sessionChanges: Partial<Record<PreferenceKey, string>> = {},
+  stored: Partial<Record<PreferenceKey, string>> = {},
 ) {
   const platform = createFakePlatform();
   const timers = new ManualTimers(clock);
@@ -69,7 +69,7 @@ export async function openCollectionScreen(
   platform.pairedPrinter.bonded = [PRINTER];
   platform.pairedPrinter.reachable.add(PRINTER_ADDRESS);
   const store = new PreferenceStore(platform.storage);
-  for (const [key, value] of Object.entries({ ...SESSION, ...sessionChanges })) {
+  for (const [key, value] of Object.entries({ ...SESSION, ...stored })) {
     await store.setString(key as PreferenceKey, value ?? '');
   }
   const app = renderTestApp({ route, below: ['/homePage'], args, platform, env, routes: pages });

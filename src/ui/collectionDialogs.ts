@@ -3,6 +3,7 @@
  * printing, and the leave guard the printer selection sheet asks on the back key.
  */
 import type { ScreenKit } from '../core/screenKit';
+import { amountText } from '../lib/amountText';
 
 export const SUCCESS_TITLE = 'SUCCESS';
 export const SUCCESS_TEXT = 'Payment successful. Print receipt';
@@ -41,4 +42,69 @@ export function confirmLeave(
     dismissible: options.closesOnTapOutside,
     backCloses: true,
   });
+}
+
+/** What the agent is told of an unsettled payment: its consumer and amount. */
+export interface NamedPayment {
+  consName: string;
+  consNo: string;
+  amount: string;
+  receiptNo: string;
+}
+
+export const RECORDED_TITLE = 'Payment recorded';
+
+export function recordedText(payment: NamedPayment, tolvReceiptNo: string): string {
+  return (
+    `The payment of ${amountText(payment.amount)} by ${payment.consName} (${payment.consNo}), ` +
+    `which could not be confirmed before, is recorded. TOLV receipt no.: ${tolvReceiptNo}`
+  );
+}
+
+/**
+ * An earlier unconfirmed payment the server's records now show: "Print" opens the printer
+ * sheet over the dialog, "OK" (or `onOk`) ends it. Resolves once the dialog has closed.
+ */
+export async function showRecordedEarlier(
+  kit: Pick<ScreenKit, 'alert'>,
+  payment: NamedPayment,
+  tolvReceiptNo: string,
+  print: () => void,
+  onOk?: () => void,
+): Promise<void> {
+  const dialog = kit.alert({
+    title: RECORDED_TITLE,
+    content: recordedText(payment, tolvReceiptNo),
+    actions: [
+      { label: 'Print', keepsOpen: true, onPress: print },
+      { label: 'OK', onPress: onOk },
+    ],
+    dismissible: false,
+    backCloses: false,
+  });
+  await dialog.closed;
+}
+
+export const OTHER_AMOUNT_TITLE = 'Warning!';
+
+export function otherAmountText(unconfirmed: NamedPayment, amount: string): string {
+  return (
+    `A payment of ${amountText(unconfirmed.amount)} for this consumer (receipt no. ` +
+    `${unconfirmed.receiptNo}) could not be confirmed yet. Check the duplicate receipts first. ` +
+    `Collect ${amountText(amount)} as a new payment?`
+  );
+}
+
+/** True only when the agent answers "Yes". */
+export async function confirmOtherAmount(
+  kit: Pick<ScreenKit, 'alert'>,
+  unconfirmed: NamedPayment,
+  amount: string,
+): Promise<boolean> {
+  const dialog = kit.alert({
+    title: OTHER_AMOUNT_TITLE,
+    content: otherAmountText(unconfirmed, amount),
+    actions: [{ label: 'No' }, { label: 'Yes' }],
+  });
+  return (await dialog.closed) === 'Yes';
 }
