@@ -80,10 +80,13 @@ const SUBMISSIONS: Submission[] = [
     arrive: toRecharge,
     send: async ({ page }, proceed) => {
       await proceed.click();
-      await shown(page.getByRole('dialog', { name: 'Please wait!' }));
-      // focus is in the countdown dialog: keys reach neither "Proceed" nor a second countdown
-      await page.keyboard.press('Enter');
-      await page.keyboard.press(' ');
+      const countdown = page.getByRole('dialog', { name: 'Please wait!' });
+      await shown(countdown);
+      // focus is on "Cancel" (Enter there cancels) and stays in the countdown: keys reach
+      // neither "Proceed" nor a second countdown
+      await expect(countdown.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      for (const key of ['Tab', 'Shift+Tab', 'Tab']) await page.keyboard.press(key);
+      await expect(countdown.getByRole('button', { name: 'Cancel' })).toBeFocused();
       await page.clock.fastForward(10_000);
       await shown(loader(page));
     },
@@ -110,7 +113,7 @@ const SUBMISSIONS: Submission[] = [
     endpoint: 'changePassword',
     arrive: async (ctx) => {
       const screen = await toMenuScreen(ctx, 'Change Password', '/ChangePassword');
-      const fields = screen.getByLabel('Password', { exact: true });
+      const fields = screen.getByLabel(/^(Enter new|Confirm) password$/);
       await fields.first().fill('Asha@5678');
       await fields.last().fill('Asha@5678');
       return screen.getByRole('button', { name: 'Reset Password' });

@@ -186,7 +186,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Change Password' }).click();
     const fields = page
       .locator('.kovra-page[data-route="/ChangePassword"]')
-      .getByLabel('Password', { exact: true });
+      .getByLabel(/^(Enter new|Confirm) password$/);
     await expect(fields.first()).toBeVisible();
     await screenshot(page, 'changePassword');
     await fields.first().fill(newPassword);

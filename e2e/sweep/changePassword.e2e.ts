@@ -10,7 +10,7 @@ const CHANGED = 'Your password changed successfully. Please login again to conti
 const fields = (ctx: Ctx) =>
   ctx.page
     .locator('.kovra-page[data-route="/ChangePassword"]')
-    .getByLabel('Password', { exact: true });
+    .getByLabel(/^(Enter new|Confirm) password$/);
 
 sweep({
   endpoint: 'changePassword',

@@ -18,11 +18,13 @@ export interface AlertOptions {
   title: string;
   content: ReactNode;
   actions?: AlertAction[];
-  /** A tap outside closes the dialog (without running any action). Default: yes. */
+  /** A tap outside or Escape closes the dialog (without running any action). Default: yes. */
   dismissible?: boolean;
   /** The system back action closes it. Default: as `dismissible`. */
   backCloses?: boolean;
-  /** Called when the dialog leaves the stack without a button (tap outside, back, stack cleared). */
+  /** The label of the button that takes the focus when the dialog opens (else the dialog does). */
+  focusedAction?: string;
+  /** Called when the dialog leaves the stack without a button (tap outside, Escape, back, stack cleared). */
   onDismiss?: () => void;
 }
 
@@ -57,6 +59,7 @@ export function openAlert(navigator: Navigator, options: AlertOptions): AlertHan
             subscribe={subscribe}
             getContent={() => content}
             actions={actions}
+            focusedAction={options.focusedAction}
             onOutside={dismissible ? () => close() : undefined}
             onAction={(action) => {
               if (action.keepsOpen) {

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useApp } from './appContext';
 import { useLateCode } from './lateCode';
 import { overlayViews } from './overlays';
 
@@ -27,6 +28,7 @@ interface Bar {
 }
 
 export function MessageBarProvider({ children }: { children: ReactNode }): ReactNode {
+  const { platform } = useApp();
   const [bar, setBar] = useState<Bar | null>(null);
   const show = useCallback<ShowMessage>((text, durationMs) => {
     closeKeyboard();
@@ -35,18 +37,35 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
   useEffect(() => {
     if (bar === null) return;
     // own timer: the bar must last exactly its duration, whatever the pointer or window focus do
-    const timer = setTimeout(
-      () => setBar((current) => (current?.id === bar.id ? null : current)),
-      bar.durationMs,
-    );
-    return () => clearTimeout(timer);
-  }, [bar]);
+    const hide = () => setBar((current) => (current?.id === bar.id ? null : current));
+    const shownAt = Date.now();
+    let timer = setTimeout(hide, bar.durationMs);
+    let gone = false;
+    // the phone's accessibility timeout, when the agent asked for a longer one
+    platform.accessibility
+      .recommendedTimeoutMs(bar.durationMs)
+      .then((timeoutMs) => {
+        if (gone || !(timeoutMs > bar.durationMs)) return;
+        clearTimeout(timer);
+        timer = setTimeout(hide, Math.max(0, shownAt + timeoutMs - Date.now()));
+      })
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [bar, platform]);
   // the bar's drawing code is fetched at the first message, if it has not come by then
   const views = useLateCode(overlayViews, bar);
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      {bar !== null && views !== undefined && <views.MessageBarView key={bar.id} text={bar.text} />}
+      {/* one polite region from the start: a bar that appears in it is read out, each time anew */}
+      <div role="status" aria-live="polite" aria-atomic="true" data-testid="message-region">
+        {bar !== null && views !== undefined && (
+          <views.MessageBarView key={bar.id} text={bar.text} />
+        )}
+      </div>
     </MessageBarContext.Provider>
   );
 }

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -12,6 +13,7 @@ import {
 import { ScreenBoundary } from './faultBoundary';
 import type { Navigator, PageEntry, StackEntry } from './navigator';
 import type { RouteArgs, RouteName } from './routeNames';
+import { pageTitle } from './screenTitles';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -158,21 +160,61 @@ function PageSlot({ entry, component: Page, hidden, isTop, isBottom }: PageSlotP
     () => ({ key: entry.key, route: entry.route, args: entry.args, isVisible: !hidden, isTop }),
     [entry.key, entry.route, entry.args, hidden, isTop],
   );
+  const slot = useRef<HTMLElement>(null);
+  // where the focus was in this page, to put it back when the page shows again
+  const lastFocus = useRef<Element | null>(null);
   return (
-    <div
+    <main
+      ref={slot}
       className="kovra-page"
       data-route={entry.route}
       aria-hidden={hidden || undefined}
       inert={hidden || !isTop || undefined}
       style={{ display: hidden ? 'none' : 'block' }}
+      onFocus={(event) => (lastFocus.current = event.target)}
     >
       <PageContext.Provider value={info}>
         <ScreenBoundary onBack={isBottom ? undefined : () => navigator.back()}>
           <Suspense fallback={null}>
             <Page />
+            {/* drawn with the page, so it runs once the page's code has come and drawn */}
+            <Arrival slot={slot} lastFocus={lastFocus} route={entry.route} isVisible={!hidden} />
           </Suspense>
         </ScreenBoundary>
       </PageContext.Provider>
-    </div>
+    </main>
   );
+}
+
+/**
+ * A page that shows (opened, or uncovered again) names itself in the page title and takes the
+ * focus, so a screen reader tells the new screen: the field the page focuses itself, else where
+ * the focus was when it was covered, else its heading.
+ */
+function Arrival({
+  slot,
+  lastFocus,
+  route,
+  isVisible,
+}: {
+  slot: React.RefObject<HTMLElement | null>;
+  lastFocus: React.RefObject<Element | null>;
+  route: RouteName;
+  isVisible: boolean;
+}): null {
+  useEffect(() => {
+    const page = slot.current;
+    if (!isVisible || page === null) return;
+    document.title = pageTitle(route);
+    if (page.contains(document.activeElement)) return;
+    const earlier = lastFocus.current;
+    if (earlier instanceof HTMLElement && earlier.isConnected && page.contains(earlier)) {
+      earlier.focus({ preventScroll: true });
+      if (document.activeElement === earlier) return;
+    }
+    const heading = page.querySelector<HTMLElement>('h1') ?? page;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }, [slot, lastFocus, route, isVisible]);
+  return null;
 }

@@ -38,8 +38,9 @@ export function LoaderView(): ReactNode {
         role="progressbar"
         aria-label="Loading"
       >
-        <CircularProgress size={28} />
-        <Typography>Loading</Typography>
+        {/* one progress bar, named once: the card is it */}
+        <CircularProgress size={28} aria-hidden />
+        <Typography aria-hidden>Loading</Typography>
       </Card>
     </Modal>
   );
@@ -52,6 +53,8 @@ export interface AlertViewProps {
   actions: AlertAction[];
   onOutside: (() => void) | undefined;
   onAction: (action: AlertAction) => void;
+  /** The label of the button that takes the focus when the dialog opens. */
+  focusedAction?: string;
 }
 
 export function AlertView({
@@ -61,25 +64,31 @@ export function AlertView({
   actions,
   onOutside,
   onAction,
+  focusedAction,
 }: AlertViewProps): ReactNode {
   const content = useSyncExternalStore(subscribe, getContent);
   const titleId = useId();
+  const contentId = useId();
   return (
     <Dialog
       open
       disableRestoreFocus
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick') onOutside?.();
-      }}
+      // Escape closes what a tap outside closes, and nothing else
+      onClose={() => onOutside?.()}
       aria-labelledby={titleId}
+      aria-describedby={contentId}
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      <DialogContent id={contentId} sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
         {typeof content === 'string' ? <span>{content}</span> : content}
       </DialogContent>
       <DialogActions>
         {actions.map((action) => (
-          <Button key={action.label} onClick={() => onAction(action)}>
+          <Button
+            key={action.label}
+            autoFocus={action.label === focusedAction}
+            onClick={() => onAction(action)}
+          >
             {action.label}
           </Button>
         ))}
@@ -88,7 +97,7 @@ export function AlertView({
   );
 }
 
-/** A message bar. */
+/** A message bar, drawn inside the application's one live region, which reads it out. */
 export function MessageBarView({ text }: { text: string }): ReactNode {
   return (
     <Snackbar
@@ -97,7 +106,7 @@ export function MessageBarView({ text }: { text: string }): ReactNode {
       sx={{ zIndex: 2000 }}
     >
       <SnackbarContent
-        role="status"
+        role="presentation"
         data-testid="message-bar"
         message={text}
         sx={{ color: '#fff', backgroundColor: '#323232', whiteSpace: 'pre-line' }}

@@ -1,8 +1,41 @@
 import { createTheme } from '@mui/material';
-import { indigo } from '@mui/material/colors';
+import { green, indigo, red } from '@mui/material/colors';
 
 /** The colour of the application's identity: indigo 800. */
 export const KOVRA_INDIGO = indigo[800];
+
+/** Notes and warnings on white: red 700 reads at 4.98:1 where red 500 and pure red do not. */
+export const NOTE_RED = red[700];
+/** Amounts shown in green: green 800 reads at 5.1:1 on white. */
+export const AMOUNT_GREEN = green[800];
+
+/**
+ * The keyboard focus ring: 3 px, drawn 2 px outside the control, on the surface around it.
+ * Indigo on white; a surface that is itself indigo sets `--kovra-focus` to white.
+ */
+export const FOCUS_RING = {
+  outline: '3px solid var(--kovra-focus, #283593)',
+  outlineOffset: '2px',
+} as const;
+
+/** On an indigo surface (title bar, panels) the ring is white. */
+export const ON_INDIGO = { '--kovra-focus': '#fff' } as const;
+
+/**
+ * A touch target of at least 48 × 48 px around a smaller control, without drawing anything:
+ * an empty box, centred on the control, that takes its taps.
+ */
+export const TOUCH_TARGET = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'max(100%, 48px)',
+    height: 'max(100%, 48px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
 
 declare module '@mui/material/Button' {
   interface ButtonPropsVariantOverrides {
@@ -15,7 +48,21 @@ export const theme = createTheme({
   palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
   components: {
     // app bars draw their icons and titles in white
-    MuiAppBar: { defaultProps: { color: 'primary' }, styleOverrides: { root: { color: '#fff' } } },
+    MuiAppBar: {
+      defaultProps: { color: 'primary' },
+      styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
+    },
+    // every control that takes focus shows where it is, and takes taps over 48 × 48 px
+    MuiButtonBase: {
+      styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
+    },
+    // list rows fill their list: the ring goes inside them, where no scroll box cuts it
+    MuiListItemButton: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+    },
     MuiButton: {
       // button texts read exactly as written ("Yes", "OK"), not in capitals
       styleOverrides: { root: { textTransform: 'none' } },

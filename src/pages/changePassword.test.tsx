@@ -34,21 +34,42 @@ async function openChangePassword() {
   return app;
 }
 
+// both fields show the label "Password"; each is named by its caption
+const newField = () => screen.getByLabelText('Enter new password');
+const confirmField = () => screen.getByLabelText('Confirm password');
+
 async function reset(newPassword: string, confirmation: string): Promise<void> {
-  const [first, second] = screen.getAllByLabelText('Password');
-  if (newPassword !== '') await userEvent.type(first as HTMLElement, newPassword);
-  if (confirmation !== '') await userEvent.type(second as HTMLElement, confirmation);
+  if (newPassword !== '') await userEvent.type(newField(), newPassword);
+  if (confirmation !== '') await userEvent.type(confirmField(), confirmation);
   await userEvent.click(screen.getByRole('button', { name: 'Reset Password' }));
 }
 
 describe('ChangePassword', () => {
   it('only the new password has the eye button; the confirmation stays hidden', async () => {
     await openChangePassword();
-    const [first, second] = screen.getAllByLabelText('Password');
     await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
-    expect(first).toHaveAttribute('type', 'text');
-    expect(second).toHaveAttribute('type', 'password');
+    expect(newField()).toHaveAttribute('type', 'text');
+    expect(confirmField()).toHaveAttribute('type', 'password');
     expect(screen.getAllByRole('button', { name: /password$/ })).toHaveLength(1);
+  });
+
+  it('names each field by its caption, describes both by the rules, and lets a manager fill in a new password', async () => {
+    await openChangePassword();
+    for (const field of [newField(), confirmField()]) {
+      expect(field).toHaveAccessibleDescription(PASSWORD_RULES_TEXT);
+      expect(field).toHaveAttribute('autocomplete', 'new-password');
+    }
+    // the label drawn on each stays "Password"
+    expect(screen.getAllByText('Password', { selector: 'label' })).toHaveLength(2);
+  });
+
+  it('Enter in the confirmation presses "Reset Password" once', async () => {
+    server.answer('changePassword', envelope('success', null, 'Password changed'));
+    await openChangePassword();
+    await userEvent.type(newField(), 'New@1234');
+    await userEvent.type(confirmField(), 'New@1234{Enter}{Enter}');
+    expect(await screen.findByRole('dialog', { name: 'Success!' })).toBeInTheDocument();
+    expect(server.requests).toHaveLength(1);
   });
 
   it.each([
@@ -59,7 +80,7 @@ describe('ChangePassword', () => {
     await reset(first, second);
     expect(await screen.findByText(MESSAGES.passwordMismatch)).toBeInTheDocument();
     expect(server.requests).toHaveLength(0);
-    expect(screen.getAllByLabelText('Password')[0]).toHaveValue(first);
+    expect(newField()).toHaveValue(first);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { NETWORK_ERROR, SERVER_ERROR } from '../services/serviceReply';
@@ -21,6 +21,9 @@ export default function ChangePassword(): ReactNode {
   const { values } = useSessionValues(kit.store, ['userName', 'sessionId'], { once: true });
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const rulesId = useId();
+  const newCaptionId = useId();
+  const confirmCaptionId = useId();
 
   const changePassword = async () => {
     if (newPassword !== confirmation) {
@@ -64,13 +67,36 @@ export default function ChangePassword(): ReactNode {
         <Typography component="h1" sx={{ fontSize: 24, mb: 1.5 }}>
           Change Password
         </Typography>
-        <Typography sx={{ fontSize: 18 }}>{PASSWORD_RULES_TEXT}</Typography>
+        <Typography id={rulesId} sx={{ fontSize: 18 }}>
+          {PASSWORD_RULES_TEXT}
+        </Typography>
       </Box>
       <Stack spacing={1.5} sx={{ px: 3, py: 3 }}>
-        <Typography sx={{ fontWeight: 'bold' }}>Enter new password</Typography>
-        <PasswordField label="Password" value={newPassword} onChange={setNewPassword} revealable />
-        <Typography sx={{ fontWeight: 'bold', pt: 1 }}>Confirm password</Typography>
-        <PasswordField label="Password" value={confirmation} onChange={setConfirmation} />
+        {/* both fields are labelled "Password": the captions above them tell which is which */}
+        <Typography id={newCaptionId} sx={{ fontWeight: 'bold' }}>
+          Enter new password
+        </Typography>
+        <PasswordField
+          label="Password"
+          value={newPassword}
+          onChange={setNewPassword}
+          autoComplete="new-password"
+          revealable
+          labelledBy={newCaptionId}
+          describedBy={rulesId}
+        />
+        <Typography id={confirmCaptionId} sx={{ fontWeight: 'bold', pt: 1 }}>
+          Confirm password
+        </Typography>
+        <PasswordField
+          label="Password"
+          value={confirmation}
+          onChange={setConfirmation}
+          autoComplete="new-password"
+          labelledBy={confirmCaptionId}
+          describedBy={rulesId}
+          onEnter={reset}
+        />
         <Box sx={{ pt: 2 }}>
           <Button variant="indigo" onClick={reset}>
             Reset Password

@@ -77,13 +77,13 @@ describe('DuplicatePaymentDetails', () => {
     ],
   ])('says so when given %s', async (_name, args, note) => {
     await openList(args);
-    expect(screen.getByRole('status')).toHaveTextContent(note);
+    expect(within(screen.getByRole('main')).getByRole('status')).toHaveTextContent(note);
   });
 
   it('opens with an empty list for an empty result', async () => {
     await openList({ paymentData: [] });
     expect(screen.getByRole('list', { name: 'Payments' })).toBeEmptyDOMElement();
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('main')).queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('draws only the rows in sight of a very long list', async () => {

@@ -7,7 +7,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { KOVRA_INDIGO } from '../core/theme';
 import { useScreen } from '../core/screenKit';
@@ -81,7 +81,31 @@ function Note({ children }: { children: string }): ReactNode {
 
 // every entry has the same height, so a list of any length draws only the rows in sight
 const ROW_HEIGHT = 72;
+// the row's padding and the text's margins around its two lines
+const ROW_CHROME = 28;
 const OVERSCAN = 8;
+
+/**
+ * The height of every row: 72 px, or more where large text wraps a row's lines, so that the
+ * bill number and the amount are shown whole.
+ */
+function useRowHeight(list: React.RefObject<HTMLUListElement | null>) {
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+  const measure = useCallback(() => {
+    const texts = list.current?.querySelectorAll<HTMLElement>('.MuiListItemText-root') ?? [];
+    let needed = ROW_HEIGHT;
+    for (const text of texts) needed = Math.max(needed, Math.ceil(text.offsetHeight + ROW_CHROME));
+    setRowHeight((current) => (current === needed ? current : needed));
+  }, [list]);
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    if (list.current === null || typeof ResizeObserver === 'undefined') return;
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(list.current);
+    return () => resizes.disconnect();
+  }, [list, measure]);
+  return rowHeight;
+}
 
 function RecordList({
   records,
@@ -92,6 +116,7 @@ function RecordList({
 }): ReactNode {
   const listRef = useRef<HTMLUListElement>(null);
   const [shown, setShown] = useState<ListWindow>({ first: 0, last: 0 });
+  const rowHeight = useRowHeight(listRef);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -103,7 +128,7 @@ function RecordList({
       const listTop = list.getBoundingClientRect().top - viewportTop + scroller.scrollTop;
       const next = listWindow({
         count: records.length,
-        rowHeight: ROW_HEIGHT,
+        rowHeight,
         scrollTop: scroller.scrollTop,
         viewportHeight:
           (scrollsPage ? window.innerHeight : scroller.clientHeight) || window.innerHeight,
@@ -121,7 +146,7 @@ function RecordList({
       scrolled.removeEventListener('scroll', update);
       resizes?.disconnect();
     };
-  }, [records.length]);
+  }, [records.length, rowHeight]);
 
   const rows: ReactNode[] = [];
   for (let index = shown.first; index < shown.last; index++) {
@@ -135,8 +160,8 @@ function RecordList({
         aria-posinset={index + 1}
         sx={{
           position: 'absolute',
-          top: index * ROW_HEIGHT,
-          height: ROW_HEIGHT,
+          top: index * rowHeight,
+          height: rowHeight,
           left: 0,
           right: 0,
         }}
@@ -148,7 +173,10 @@ function RecordList({
           <ListItemText
             primary={recordTitle(record)}
             secondary={recordSubtitle(record)}
-            slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            slotProps={{
+              primary: { sx: { overflowWrap: 'anywhere' } },
+              secondary: { sx: { overflowWrap: 'anywhere' } },
+            }}
           />
         </ListItemButton>
       </ListItem>,
@@ -159,7 +187,7 @@ function RecordList({
     <List
       ref={listRef}
       aria-label="Payments"
-      sx={{ position: 'relative', height: records.length * ROW_HEIGHT, py: 0 }}
+      sx={{ position: 'relative', height: records.length * rowHeight, py: 0 }}
     >
       {rows}
     </List>

@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
+import { FOCUS_RING } from '../core/theme';
 import { formatDate } from '../lib/dates';
 import {
   FIRST_PAYMENT_DATE,
@@ -123,6 +124,8 @@ function PaymentDateBox({
           gap: 1.5,
           px: 1.5,
           py: 1.5,
+          // the date input itself is invisible: the box shows where the focus is
+          '&:has(input:focus-visible)': FOCUS_RING,
         }}
       >
         <EventIcon aria-hidden />

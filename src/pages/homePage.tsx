@@ -1,8 +1,10 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { indigo } from '@mui/material/colors';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '../core/navigation';
 import type { PlainRoute } from '../core/routeNames';
 import { useSingleFlight } from '../core/singleFlight';
+import { NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
@@ -219,7 +221,7 @@ export default function HomePage(): ReactNode {
           maxLength={CONSUMER_NO_LENGTH}
           fullWidth
         />
-        <Typography sx={{ color: 'red', fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
+        <Typography sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
       </Box>
       <Box
         component="nav"
@@ -245,27 +247,40 @@ export default function HomePage(): ReactNode {
   );
 }
 
+// the colour at the top of assets/ellipse.png
+const HEADER_INDIGO = indigo[900];
+// the picture and the text share one cell, as tall as the picture or, with large text, the text
+const HEADER_CELL = { gridArea: '1 / 1' } as const;
+
 function Header({ values }: { values: SessionValues }): ReactNode {
   return (
-    <Box sx={{ position: 'relative', width: '100%' }}>
-      <Box
-        component="img"
-        src="assets/ellipse.png"
-        alt=""
-        sx={{ display: 'block', width: '100%', height: 'auto', minHeight: 190 }}
-      />
+    <Box sx={{ display: 'grid', width: '100%' }}>
+      <Box sx={{ ...HEADER_CELL, display: 'flex', flexDirection: 'column' }}>
+        {/* where the text needs more room than the picture has, the picture's indigo goes on above it */}
+        <Box sx={{ flex: 1, bgcolor: HEADER_INDIGO }} />
+        <Box
+          component="img"
+          src="assets/ellipse.png"
+          alt=""
+          sx={{ display: 'block', width: '100%', height: 'auto', minHeight: 190 }}
+        />
+      </Box>
       <Box
         data-testid="home-header"
         sx={{
-          position: 'absolute',
-          inset: '0 0 12% 0',
+          ...HEADER_CELL,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
           color: '#fff',
           textAlign: 'center',
+          overflowWrap: 'anywhere',
           px: 2,
+          pt: 1,
+          // above the picture's curve: its lower 12 % in the middle, more towards the edges,
+          // which a line of large text reaches on a narrow screen (the picture is 2.06:1)
+          pb: 'max(calc(5.83% + 8px), calc(90px - 15%))',
         }}
       >
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', minHeight: '1.5em' }}>

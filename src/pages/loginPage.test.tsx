@@ -292,7 +292,8 @@ describe('LoginPage sign-in', () => {
     await readyLogin();
     const field = screen.getByLabelText('Password');
     expect(field).toHaveAttribute('type', 'password');
-    expect(field).toHaveAttribute('autocomplete', 'off');
+    // a password manager may fill it in
+    expect(field).toHaveAttribute('autocomplete', 'current-password');
     expect(screen.getByTestId('eye-struck')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field).toHaveAttribute('type', 'text');

@@ -223,9 +223,17 @@ export default function LoginPage(): ReactNode {
           label="UserName"
           value={userName}
           onChange={setUserName}
+          autoComplete="username"
           inputProps={{ autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
         />
-        <PasswordField label="Password" value={password} onChange={setPassword} revealable />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          autoComplete="current-password"
+          revealable
+          onEnter={login}
+        />
         <Button variant="indigo" onClick={login}>
           Login
         </Button>

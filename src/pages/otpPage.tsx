@@ -93,6 +93,7 @@ export default function OtpPage(): ReactNode {
           onChange={setOtp}
           maxLength={OTP_LENGTH}
           fullWidth
+          onEnter={submit}
         />
         <Button variant="indigo" onClick={submit}>
           Submit

@@ -20,7 +20,7 @@ import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
-import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
+import { CurvedHeader, HeaderItem, HeaderRow, SIDE_BY_SIDE } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
@@ -136,7 +136,7 @@ export default function PaymentPage(): ReactNode {
         </HeaderRow>
       </CurvedHeader>
       <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2 }}>
+        <Box sx={SIDE_BY_SIDE}>
           <Amount caption="Due Amount" value={shownAmount(bill.dueAmount)} />
           <Amount caption="RCDC Amount" value={shownAmount(bill.rcdcCharge)} />
         </Box>
@@ -162,6 +162,7 @@ export default function PaymentPage(): ReactNode {
               py: 1.5,
               fontWeight: 700,
               fontSize: 18,
+              overflowWrap: 'anywhere',
             }}
           >
             {shownAmount(payableAmount(bill, part))}
@@ -180,7 +181,9 @@ function Amount({ caption, value }: { caption: string; value: string }): ReactNo
   return (
     <Box sx={{ pt: 1 }}>
       <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{caption}</Typography>
-      <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
     </Box>
   );
 }

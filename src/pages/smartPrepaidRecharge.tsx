@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { green, red } from '@mui/material/colors';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
+import { AMOUNT_GREEN, NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import {
   AMOUNT_MAX_LENGTH,
@@ -137,7 +137,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
           maxLength={AMOUNT_MAX_LENGTH}
           fullWidth
         />
-        <Typography sx={{ color: red[500], fontSize: 14, mt: -1 }}>
+        <Typography sx={{ color: NOTE_RED, fontSize: 14, mt: -1 }}>
           * Enter an amount in multiple of 100
         </Typography>
         <DigitField
@@ -146,6 +146,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
           onChange={setReAmount}
           maxLength={AMOUNT_MAX_LENGTH}
           fullWidth
+          onEnter={proceed}
         />
         <Button variant="contained" fullWidth size="large" onClick={proceed}>
           Proceed
@@ -210,6 +211,8 @@ function useConfirmation(kit: ScreenKit) {
       title: CONFIRM_TITLE,
       content: <ConfirmationText amount={amount} seconds={counter.current} />,
       actions: [{ label: 'Cancel', onPress: () => abandon(id) }],
+      // ten seconds to stop a payment: the one key that does it is under the focus
+      focusedAction: 'Cancel',
       onDismiss: () => abandon(id),
     });
     // the countdown before the submission: at ten seconds the last tick shows 00:00 first
@@ -248,14 +251,14 @@ function ConfirmationText({ amount, seconds }: { amount: string; seconds: number
   return (
     <Typography component="p">
       {'Payment of '}
-      <Box component="span" sx={{ color: green[500], fontSize: 20, fontWeight: 700 }}>
+      <Box component="span" sx={{ color: AMOUNT_GREEN, fontSize: 20, fontWeight: 700 }}>
         {`Rs. ${amount}/- `}
       </Box>
       {'will be processed in '}
       <Box component="span" data-testid="countdown" sx={{ fontSize: 20, fontWeight: 700 }}>
         {`${countdownText(seconds)}\n\n`}
       </Box>
-      <Box component="span" sx={{ color: red[500] }}>
+      <Box component="span" sx={{ color: NOTE_RED }}>
         {NO_REFUND}
       </Box>
     </Typography>

@@ -34,8 +34,8 @@ describe('Splash', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(app.navigator.routes).toEqual(['/LoginPage']);
     expect(screen.getAllByLabelText('UserName')).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(app.platform.permissions.log).not.toEqual([]);
+    // the opening steps write the store first, whose encryption takes real time
+    await act(() => vi.waitFor(() => expect(app.platform.permissions.log).not.toEqual([])));
   });
 
   it('counts the 3 s from the first paint of the page, whose static splash looks the same', async () => {

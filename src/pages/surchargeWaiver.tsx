@@ -8,9 +8,8 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import { green } from '@mui/material/colors';
 import { useId, useState, type ReactNode } from 'react';
-import { KOVRA_INDIGO } from '../core/theme';
+import { AMOUNT_GREEN, KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen } from '../core/screenKit';
 import { waiverAmounts, type WaiverAmounts } from '../lib/surchargeWaiver';
@@ -20,12 +19,25 @@ import { classifyByRules, REPLY_RULES, replyData } from '../services/replies';
 import { useSessionValues } from '../store/sessionValues';
 import type { AlertHandle } from '../core/alertDialog';
 import { BackgroundPanel, PanelTextField } from '../ui/consumerPanel';
+import { onEnter } from '../ui/enterKey';
 import { checkConsumerNo, CONSUMER_NO_LENGTH } from './consumerSearch';
 
 /** "" until the agent chooses: "F" pays in full, "I" in six instalments. */
 type InstalmentType = '' | 'F' | 'I';
 
-const RESULT_GREEN = green[800];
+const RESULT_GREEN = AMOUNT_GREEN;
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 /**
  * Enrols a consumer in the surcharge waiver scheme: the server's two amounts for the number,
@@ -116,6 +128,10 @@ export default function SurchargeWaiver(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+      {/* the screen draws no title; its name is there for screen readers */}
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        Surcharge waiver/instalment
+      </Box>
       <BackgroundPanel>
         <PanelTextField
           label="Enter Consumer No"
@@ -124,8 +140,13 @@ export default function SurchargeWaiver(): ReactNode {
           onChange={(event) => setConsNo(event.target.value.slice(0, CONSUMER_NO_LENGTH))}
           autoComplete="off"
           helperText={`${consNo.length}/${CONSUMER_NO_LENGTH}`}
+          onKeyDown={onEnter(search)}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', maxLength: CONSUMER_NO_LENGTH },
+            htmlInput: {
+              inputMode: 'numeric',
+              maxLength: CONSUMER_NO_LENGTH,
+              enterKeyHint: 'search',
+            },
             formHelperText: { sx: { textAlign: 'right', mr: 0 } },
           }}
         />

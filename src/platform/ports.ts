@@ -135,6 +135,15 @@ export interface PrinterChooser {
   choose(): Promise<boolean>;
 }
 
+/** What the agent set in the phone's accessibility settings that the screens must follow. */
+export interface AccessibilityTimeouts {
+  /**
+   * How long a message that only tells (no control in it) stays up, for one whose own time is
+   * `originalMs`: the longer of that and the phone's accessibility timeout. Never rejects.
+   */
+  recommendedTimeoutMs(originalMs: number): Promise<number>;
+}
+
 /** One picture to hand over: PNG bytes, the file name it goes by and a title for the share sheet. */
 export interface SharedPicture {
   png: Uint8Array;
@@ -170,6 +179,7 @@ export interface Platform {
   statusBar: StatusBar;
   backButton: BackButton;
   timers: Timers;
+  accessibility: AccessibilityTimeouts;
   pairedPrinter: PairedPrinterChannel;
   createPrinterManager(): BluetoothPrinterManager;
   /** Present where printers are picked in a chooser rather than paired or scanned for. */

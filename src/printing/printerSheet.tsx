@@ -12,6 +12,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -49,7 +50,7 @@ export interface PrinterSheetProps {
   onScannedTap: (printer: ScannedPrinter) => void;
   /** "Show receipt": the receipt on the screen, whatever printers there are. */
   onShowReceipt: () => void;
-  /** A tap outside the sheet. */
+  /** A tap outside the sheet, or Escape. */
   onOutside: () => void;
   /** Where printers are picked in the browser's chooser: whether it can, and the tap that opens it. */
   chooser?: { available: boolean; onAdd: () => void };
@@ -64,9 +65,8 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
       disableRestoreFocus
       // at the dialogs' level, not below it: the collection screens' "SUCCESS" stays beneath
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick') props.onOutside();
-      }}
+      // Escape does what a tap outside does
+      onClose={() => props.onOutside()}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -175,12 +175,14 @@ function ChooserEntry({ available, onAdd }: { available: boolean; onAdd: () => v
 
 function PrinterEntry({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemIcon>
-        <PrintIcon />
-      </ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>
+          <PrintIcon />
+        </ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -155,6 +155,8 @@ export interface FakePlatform extends Platform {
   /** Assets by path, as bytes. */
   assetFiles: Map<string, Uint8Array>;
   deviceFacts: { sdkVersion: number; manufacturer: string; versionName: string };
+  /** Test side: the phone's accessibility timeout; 0 while the agent set none. */
+  accessibilityTimeout: { ms: number };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -164,6 +166,7 @@ export function createFakePlatform(): FakePlatform {
   const openedListings: string[] = [];
   const assetFiles = new Map<string, Uint8Array>();
   const deviceFacts = { sdkVersion: 30, manufacturer: 'Samsung', versionName: '1.0.0' };
+  const accessibilityTimeout = { ms: 0 };
   const platform: FakePlatform = {
     storage: new MemoryStorage(),
     location: new FakeLocation(),
@@ -201,6 +204,10 @@ export function createFakePlatform(): FakePlatform {
       setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle),
       now: () => new Date(),
+    },
+    accessibilityTimeout,
+    accessibility: {
+      recommendedTimeoutMs: async (ms) => Math.max(ms, accessibilityTimeout.ms),
     },
     pairedPrinter: new FakePairedChannel(),
     managers,

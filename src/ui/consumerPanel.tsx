@@ -1,6 +1,7 @@
 import { Box, TextField, Typography, type FilledTextFieldProps } from '@mui/material';
 import { indigo } from '@mui/material/colors';
 import type { ReactNode } from 'react';
+import { FOCUS_RING, ON_INDIGO } from '../core/theme';
 
 /**
  * The indigo panel at the top of the consumer-number screens: the shared background picture,
@@ -24,6 +25,7 @@ export function BackgroundPanel({ children }: { children: ReactNode }): ReactNod
       />
       <Box
         sx={{
+          ...ON_INDIGO,
           position: 'relative',
           display: 'flex',
           flexDirection: 'column',
@@ -70,12 +72,17 @@ export function PanelTextField(props: Omit<FilledTextFieldProps, 'variant'>): Re
         '& .MuiFilledInput-root': {
           ...PANEL_BOX,
           '&:hover, &.Mui-focused, &.Mui-disabled': { bgcolor: indigo[400] },
+          // no underline shows the focus here: the ring does
+          '&.Mui-focused': FOCUS_RING,
         },
-        '& .MuiFilledInput-input': { color: '#fff', WebkitTextFillColor: '#fff' },
+        // white in full, locked or not: white at 80 % on this indigo reads below 4.5:1
+        '& .MuiFilledInput-input, & .Mui-disabled .MuiFilledInput-input': {
+          color: '#fff',
+          WebkitTextFillColor: '#fff',
+        },
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-disabled':
-          { color: 'rgba(255, 255, 255, 0.8)' },
-        '& .MuiFormHelperText-root': { color: 'rgba(255, 255, 255, 0.8)' },
-        '& .Mui-disabled .MuiFilledInput-input': { opacity: 0.75 },
+          { color: '#fff' },
+        '& .MuiFormHelperText-root, & .MuiFormHelperText-root.Mui-disabled': { color: '#fff' },
       }}
     />
   );

@@ -64,16 +64,29 @@ export function CurvedHeader({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-/** Two items side by side, each taking half the width. */
+/**
+ * Two items side by side, each taking half the width; one over the other where large text
+ * leaves less than about eight characters' room for each.
+ */
+export const SIDE_BY_SIDE = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 8.5em), 1fr))',
+  columnGap: 2,
+  rowGap: 1.5,
+} as const;
+
 export function HeaderRow({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2 }}>{children}</Box>
-  );
+  return <Box sx={SIDE_BY_SIDE}>{children}</Box>;
 }
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' } as const;
+// a number the agent checks is never cut: with large text it goes on to the next line
+const WRAPPING = { overflowWrap: 'anywhere' } as const;
 
-/** A caption over its value; a boxed value spans the width on one line, cut off when longer. */
+/**
+ * A caption over its value; a boxed value spans the width on one line, cut off when longer, a
+ * plain value wraps.
+ */
 export function HeaderItem({
   caption,
   value,
@@ -91,7 +104,7 @@ export function HeaderItem({
           {value}
         </Typography>
       ) : (
-        <Typography sx={{ ...ONE_LINE, fontSize: 16, fontWeight: 700 }}>{value}</Typography>
+        <Typography sx={{ ...WRAPPING, fontSize: 16, fontWeight: 700 }}>{value}</Typography>
       )}
     </Box>
   );

@@ -1,4 +1,5 @@
 import { TextField, type TextFieldProps } from '@mui/material';
+import { onEnter as pressOnEnter } from './enterKey';
 import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
 
 /**
@@ -36,9 +37,17 @@ type DigitFieldProps = Omit<
   value: string;
   onChange: (value: string) => void;
   maxLength: number;
+  /** The screen's main button, pressed by Enter in this field (its last). */
+  onEnter?: () => void;
 };
 
-export function DigitField({ value, onChange, maxLength, ...rest }: DigitFieldProps): ReactNode {
+export function DigitField({
+  value,
+  onChange,
+  maxLength,
+  onEnter,
+  ...rest
+}: DigitFieldProps): ReactNode {
   const input = useRef<HTMLInputElement | null>(null);
   const pendingCaret = useRef<number | null>(null);
 
@@ -77,6 +86,7 @@ export function DigitField({ value, onChange, maxLength, ...rest }: DigitFieldPr
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
+          ...(onEnter && { enterKeyHint: 'go', onKeyDown: pressOnEnter(onEnter) }),
         },
       }}
     />

@@ -18,6 +18,7 @@ export function OutlinedField({
   type = 'text',
   endAdornment,
   inputProps,
+  autoComplete = 'off',
 }: {
   label: string;
   value: string;
@@ -25,6 +26,8 @@ export function OutlinedField({
   type?: 'text' | 'password';
   endAdornment?: ReactNode;
   inputProps?: InputBaseComponentProps;
+  /** What the browser or a password manager may fill in ("username", "current-password"). */
+  autoComplete?: string;
 }): ReactNode {
   const id = useId();
   return (
@@ -36,7 +39,7 @@ export function OutlinedField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         type={type}
-        autoComplete="off"
+        autoComplete={autoComplete}
         endAdornment={endAdornment}
         inputProps={inputProps}
       />

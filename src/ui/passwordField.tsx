@@ -3,6 +3,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
+import { onEnter as pressOnEnter } from './enterKey';
 import { OutlinedField } from './outlinedField';
 
 // drawn as MUI's end adornment and its edge icon button are, from ButtonBase, which the login's
@@ -29,19 +30,29 @@ const EYE_BUTTON = {
 
 /**
  * An outlined password field. With `revealable` an eye button at its end shows and hides the
- * text: an open eye while it is shown, a struck-out eye while it is hidden. The browser is told
- * not to fill or keep what is typed here.
+ * text: an open eye while it is shown, a struck-out eye while it is hidden. `autoComplete` tells
+ * a password manager which password this is.
  */
 export function PasswordField({
   label,
   value,
   onChange,
+  autoComplete,
   revealable = false,
+  onEnter,
+  labelledBy,
+  describedBy,
 }: {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  autoComplete: 'current-password' | 'new-password';
   revealable?: boolean;
+  /** The screen's main button, pressed by Enter in this field. */
+  onEnter?: () => void;
+  /** The caption that names the field where the label alone ("Password") does not tell which. */
+  labelledBy?: string;
+  describedBy?: string;
 }): ReactNode {
   const [shown, setShown] = useState(false);
   const visible = revealable && shown;
@@ -51,7 +62,15 @@ export function PasswordField({
       value={value}
       onChange={onChange}
       type={visible ? 'text' : 'password'}
-      inputProps={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }}
+      autoComplete={autoComplete}
+      inputProps={{
+        autoCorrect: 'off',
+        autoCapitalize: 'off',
+        spellCheck: false,
+        'aria-labelledby': labelledBy,
+        'aria-describedby': describedBy,
+        ...(onEnter && { enterKeyHint: 'go', onKeyDown: pressOnEnter(onEnter) }),
+      }}
       endAdornment={
         revealable ? (
           <Box sx={END_ADORNMENT}>

@@ -1,5 +1,24 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { FOCUS_RING } from '../core/theme';
+
+// the arrow is drawn where it always was; the button around it is 48 × 48 px
+const BACK_BUTTON = {
+  all: 'unset',
+  cursor: 'pointer',
+  width: 48,
+  height: 48,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: '0 0 auto',
+  ml: '-12px',
+  mr: '4px',
+  fontSize: 24,
+  lineHeight: 1,
+  borderRadius: '50%',
+  '&:focus-visible': FOCUS_RING,
+} as const;
 
 /** A screen with an indigo title bar; the back arrow comes with pages that were pushed. */
 export function TitledPage({
@@ -16,12 +35,7 @@ export function TitledPage({
       <AppBar position="sticky" elevation={2}>
         <Toolbar>
           {onBack !== undefined && (
-            <Box
-              component="button"
-              aria-label="Back"
-              onClick={onBack}
-              sx={{ all: 'unset', cursor: 'pointer', mr: 2, fontSize: 24, lineHeight: 1 }}
-            >
+            <Box component="button" aria-label="Back" onClick={onBack} sx={BACK_BUTTON}>
               ←
             </Box>
           )}

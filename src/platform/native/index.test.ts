@@ -10,6 +10,7 @@ describe('createNativePlatform', () => {
     });
     expect(Object.keys(platform).sort()).toEqual(
       [
+        'accessibility',
         'assets',
         'backButton',
         'createPrinterManager',

@@ -10,11 +10,12 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
 import { webAssets } from '../web/assets';
 import { webTimers } from '../web/timers';
+import { createNativeAccessibility } from './accessibility';
 import { createNativeBackButton } from './backButton';
 import { createBlePrinterManager } from './blePrinterManager';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeFetch } from './http';
-import type { KovraHttpPlugin, KovraPrinterPlugin } from './localPlugins';
+import type { KovraAccessibilityPlugin, KovraHttpPlugin, KovraPrinterPlugin } from './localPlugins';
 import { createNativeLocation } from './location';
 import { createNativePairedChannel } from './pairedPrinter';
 import { bluetoothGranted, createNativePermissions } from './permissions';
@@ -44,6 +45,9 @@ export function createNativePlatform(
     statusBar: createNativeStatusBar(StatusBar, document),
     backButton: createNativeBackButton(App),
     timers: webTimers,
+    accessibility: createNativeAccessibility(
+      registerPlugin<KovraAccessibilityPlugin>('KovraAccessibility'),
+    ),
     pairedPrinter: createNativePairedChannel(printer),
     createPrinterManager: () =>
       createBlePrinterManager(BleClient, webTimers, {

@@ -94,3 +94,13 @@ export interface KovraHttpPlugin {
   /** Ends the running request of that id; its `request` then rejects. */
   cancel(options: { id: string }): Promise<void>;
 }
+
+/** Android's accessibility settings that the screens follow. */
+export interface KovraAccessibilityPlugin {
+  /**
+   * `AccessibilityManager.getRecommendedTimeoutMillis` for content that only tells: the longer of
+   * `originalTimeout` and the agent's accessibility timeout, in ms; `originalTimeout` before
+   * Android 10.
+   */
+  recommendedTimeout(options: { originalTimeout: number }): Promise<{ timeout: number }>;
+}

@@ -1,5 +1,6 @@
 import type { Settings } from '../../core/settings';
 import type { Platform } from '../ports';
+import { webAccessibility } from './accessibility';
 import { webAssets } from './assets';
 import { createWebBackButton } from './backButton';
 import { createWebDeviceInfo } from './deviceInfo';
@@ -43,6 +44,7 @@ export function createWebPlatform(settings: Settings): Platform {
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     timers: webTimers,
+    accessibility: webAccessibility,
     ...printersOf(settings),
     assets: webAssets,
     sharing: createWebSharing(globalThis.navigator),

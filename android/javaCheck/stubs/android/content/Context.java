@@ -2,6 +2,7 @@ package android.content;
 
 public abstract class Context {
     public Context() { throw null; }
+    public static final String ACCESSIBILITY_SERVICE = "accessibility";
     public static final String BLUETOOTH_SERVICE = "bluetooth";
     public abstract Object getSystemService(String name);
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);

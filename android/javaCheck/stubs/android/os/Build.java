@@ -11,6 +11,7 @@ public class Build {
 
     public static class VERSION_CODES {
         public VERSION_CODES() { throw null; }
+        public static final int Q = 29;
         public static final int S = 31;
     }
 }

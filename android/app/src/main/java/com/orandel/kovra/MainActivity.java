@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // the app's own plugins are registered before the bridge starts
         registerPlugin(KovraPrinterPlugin.class);
         registerPlugin(KovraHttpPlugin.class);
+        registerPlugin(KovraAccessibilityPlugin.class);
         super.onCreate(savedInstanceState);
         // the app is served from its own assets through Capacitor's local server: the web view
         // needs no file:// and no content:// address of its own
