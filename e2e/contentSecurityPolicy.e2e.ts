@@ -38,7 +38,7 @@ test('the app signs in, takes a payment and prints under its policy, as meta tag
   await signIn(page, sandbox, AGENTS.asha);
   // the screen kit's style elements carry the nonce and are in force
   const sheets = await page.evaluate(() =>
-    [...document.querySelectorAll('style:not(#page-style)')].map((style) => [
+    [...document.querySelectorAll<HTMLStyleElement>('style:not(#page-style)')].map((style) => [
       style.nonce !== '',
       (style.sheet?.cssRules.length ?? 0) > 0,
     ]),
