@@ -5,6 +5,7 @@
  * the network's own wait is left out of every figure (the sandbox answers on loopback).
  */
 import type { Browser, Page } from 'playwright';
+import { CONSUMERS } from '../sandbox/seed';
 import { buildBenchPage, type Built } from './builds';
 import { throttleCpu } from './browser';
 import type { SignIn } from './idleBench';
@@ -14,7 +15,7 @@ import { median } from './timing';
 
 const GROUP = 'collection';
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const MAX_RUNS = 5;
 export const COLLECTION_BUDGET = 1.5;
 const SHEET_TITLE = 'Select your printer to print';
 
@@ -88,11 +89,17 @@ async function step(page: Page, view: string, click: () => Promise<void>) {
     view,
   );
   await click();
-  await page.waitForFunction(
-    (name) => (window as unknown as { __kovraCollection: Marks }).__kovraCollection.painted[name],
-    view,
-    { timeout: 20_000 },
-  );
+  await page
+    .waitForFunction(
+      (name) => (window as unknown as { __kovraCollection: Marks }).__kovraCollection.painted[name],
+      view,
+      { timeout: 20_000 },
+    )
+    .catch(async (error: unknown) => {
+      throw new Error(
+        `${view} was not painted on ${await page.title()}: ${String(error).split('\n')[0]}`,
+      );
+    });
   const after = await marksOf(page);
   const clicked = after.clicks.at(-1) ?? NaN;
   const fetches = after.fetches.slice(before.fetches.length);
@@ -262,10 +269,25 @@ export async function benchCollection(
     await throttleCpu(plain.page, CPU_SLOWDOWN);
 
     const home = app.page.locator('.kovra-page[data-route="/homePage"]');
+    // a bill is paid once: each run takes another consumer of the agent's whose bill is paid
+    // whole at one press (no part payment to choose, no pending Samarel dialog)
+    const prefix = agent.billConsumer.slice(0, 3);
+    const consumers = CONSUMERS.filter(
+      (c) =>
+        c.kind === 'bill' &&
+        c.consNo.startsWith(prefix) &&
+        (c.duePaise ?? 0) > 0 &&
+        // within the agent's balance, whatever the runs before took from it
+        (c.duePaise ?? 0) < 1_000_000 &&
+        c.partPaymentEligible === 'N' &&
+        c.samarel !== 'pending',
+    ).map((c) => c.consNo);
+    const runs = Math.min(MAX_RUNS, consumers.length);
+    if (runs < 3) throw new Error('the sandbox seeds fewer than 3 bills to pay at one press');
     const appRuns: Steps[] = [];
     const plainRuns: Steps[] = [];
     // in turn, so that anything else the machine does falls on both alike
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       plainRuns.push(
         await pass(
           plain.page,
@@ -276,13 +298,13 @@ export async function benchCollection(
       appRuns.push(
         await pass(
           app.page,
-          () => home.getByLabel('Consumer No').fill(agent.billConsumer),
+          () => home.getByLabel('Consumer No').fill(consumers[run] ?? ''),
           async () => {
-            // the receipt goes to the virtual printer, and the home screen comes back
+            // leaving without printing: back, and "Yes" opens a new home screen
+            await app.page.goBack();
             await app.page
-              .getByRole('dialog', { name: SHEET_TITLE })
-              .getByRole('button', { name: /Virtual Printer/ })
-              .first()
+              .getByRole('dialog', { name: 'Warning?' })
+              .getByRole('button', { name: 'Yes' })
               .click();
             await home.getByLabel('Consumer No').waitFor({ state: 'visible', timeout: 30_000 });
             await app.page.waitForLoadState('networkidle');
@@ -303,7 +325,7 @@ export async function benchCollection(
         ratio: ratioText(figure, against),
         result: !Number.isFinite(ratio) ? 'failed' : ratio <= COLLECTION_BUDGET ? 'ok' : 'over',
         note:
-          `median of ${RUNS} at ${CPU_SLOWDOWN}× CPU, ${COLLECTION_BUDGET}× budget; the app's runs ` +
+          `median of ${runs} at ${CPU_SLOWDOWN}× CPU, ${COLLECTION_BUDGET}× budget; the app's runs ` +
           `${Math.round(Math.min(...figures))}–${Math.round(Math.max(...figures))} ms`,
       };
     };
