@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   Suspense,
   useContext,
   useEffect,
@@ -149,7 +150,18 @@ interface PageSlotProps {
   isTop: boolean;
 }
 
-function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): ReactNode {
+/**
+ * A page of the stack. A push or pop redraws only the pages whose place changed, and of those
+ * only what reads the page's place: the page's own element is kept, so its screen is not drawn
+ * again under a loader or a dialog.
+ */
+const PageSlot = memo(function PageSlot({
+  entry,
+  component: Page,
+  hidden,
+  isTop,
+}: PageSlotProps): ReactNode {
+  const page = useMemo(() => <Page />, [Page]);
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, route: entry.route, args: entry.args, isVisible: !hidden, isTop }),
     [entry.key, entry.route, entry.args, hidden, isTop],
@@ -163,13 +175,11 @@ function PageSlot({ entry, component: Page, hidden, isTop }: PageSlotProps): Rea
       style={{ display: hidden ? 'none' : 'block' }}
     >
       <PageContext.Provider value={info}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        <Suspense fallback={null}>{page}</Suspense>
       </PageContext.Provider>
     </div>
   );
-}
+});
 
 /** For overlays rendered outside a page (dialogs call hooks of the page that opened them). */
 export { NavigatorContext };
