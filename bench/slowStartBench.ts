@@ -10,7 +10,7 @@ import { msText, ratioText, type Row } from './table';
 import { median } from './timing';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const RUNS = 11;
 export const FIRST_PAINT_BUDGET = 1.1;
 const SLOW_4G = {
   offline: false,
