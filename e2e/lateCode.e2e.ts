@@ -103,6 +103,38 @@ test.describe('late code held back at a first start', () => {
     });
   }
 
+  test("with the overlays' code never coming, each overlay is drawn plainly and the agent signs in", async ({
+    page,
+    sandbox,
+  }) => {
+    const asked: string[] = [];
+    await page.route(/\/static\/overlayViews-[\w-]+\.js(\?.*)?$/, (route: Route) => {
+      asked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    // the notice, drawn by its stand-in: visible, named, and its OK closes it
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page).getByRole('heading', { name: 'Alert!!' })).toBeVisible();
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    // a press with nothing typed: the message bar's stand-in
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(messageBar(page)).toBeVisible();
+    await expect(messageBar(page)).toHaveCount(0, { timeout: 20_000 });
+    await page.getByLabel('UserName').fill(asha.userName);
+    await page.getByLabel('Password', { exact: true }).fill(asha.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(otpField(page)).toBeVisible();
+    await expect.poll(() => sandbox.lastOtp(asha.userName)).not.toBe('');
+    await otpField(page).fill(await sandbox.lastOtp(asha.userName));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(home(page)).toBeVisible();
+    // each need asked again, each under an address of its own
+    expect(asked.length).toBeGreaterThan(2);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
   test('a screen whose code does not come says so, and its Retry brings it', async ({
     page,
     sandbox,
