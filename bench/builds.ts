@@ -41,7 +41,8 @@ const MINIMAL_HTML = `<!doctype html>
 </html>
 `;
 
-// the build's policy allows no inline style: the colour comes from a stylesheet, as the app's splash does
+// its colour comes from a stylesheet, which the build writes into the page under a hash, as the app's
+// splash's is
 const MINIMAL_CSS = `body { margin: 0; }\n#box { width: 100vw; height: 100vh; background: #283593; }\n`;
 
 const MINIMAL_MAIN = `document.getElementById('box')?.setAttribute('data-ready', 'true');\n`;

@@ -2,6 +2,7 @@
  * `npm run bench`: every figure of the app's performance, each against its own yardstick
  * measured in the same run, printed as one table. Needs Chromium for the browser rows
  * (CHROMIUM_PATH or /usr/bin/chromium); without it those rows say so and the rest still run.
+ * `npm run bench -- --only=collection,start-up` runs only the sections whose names begin so.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright';
 import { benchBle } from './bleBench';
+import { benchCollection, buildCollectionYardstick } from './collectionBench';
+import { benchSlowFirstPaint } from './slowStartBench';
 import { launchChromium } from './browser';
 import { buildApp, buildMinimal, buildMinimalMui, type Built } from './builds';
 import {
@@ -30,12 +33,26 @@ import { formatTable, unmeasured, type Row } from './table';
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIXED_OTP = '246810';
 
+const ONLY = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+  .map((name) => name.trim().toLowerCase())
+  .filter((name) => name !== '');
+
+/** Whether the run measures this section (all of them unless `--only` names some). */
+function wanted(group: string): boolean {
+  return ONLY === undefined || ONLY.some((name) => group.toLowerCase().startsWith(name));
+}
+
 function message(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
 /** Runs one section; a fault in it becomes a failed row instead of ending the run. */
 async function section(group: string, run: () => Promise<Row[]>): Promise<Row[]> {
+  // the build is what every browser section needs
+  if (group !== 'build' && group !== 'browser' && !wanted(group)) return [];
   const started = performance.now();
   try {
     return await run();
@@ -94,15 +111,18 @@ async function browserRows(): Promise<Row[]> {
     let app: Built | undefined;
     let minimal: Built | undefined;
     let minimalMui: Built | undefined;
+    let yardstick: Built | undefined;
     rows.push(
       ...(await section('build', async () => {
         app = await buildApp(repoRoot, join(temp, 'app'), server.url);
         minimal = await buildMinimal(repoRoot, join(temp, 'minimal'));
         minimalMui = await buildMinimalMui(repoRoot, join(temp, 'minimal-mui'));
+        yardstick = await buildCollectionYardstick(repoRoot, join(temp, 'collection-yardstick'));
         return [];
       })),
     );
-    if (!app || !minimal || !minimalMui) return rows;
+    if (!app || !minimal || !minimalMui || !yardstick) return rows;
+    const collectionYardstick = yardstick;
     const built = app;
     const muiPage = minimalMui;
     const bundle = await section('bundle', () => benchBundle(built));
@@ -132,6 +152,9 @@ async function browserRows(): Promise<Row[]> {
       blockingCss = result.blockingCss;
       return result.rows;
     });
+    const slowStart = await section('start-up (4× CPU), slow 4G', () =>
+      benchSlowFirstPaint(launched, server, built.outDir, minimalDir),
+    );
     const toLogin = await section('bundle', () =>
       fetched && blockingCss
         ? benchLoginScripts(built, fetched, blockingCss, muiPage)
@@ -148,15 +171,32 @@ async function browserRows(): Promise<Row[]> {
       typeof started === 'string'
         ? [unmeasured('idle', 'home, payment and surcharge waiver screens', started, 'failed')]
         : await section('idle', () => benchIdle(launched, server.url, started.agent));
+    const collection =
+      typeof started === 'string'
+        ? wanted('collection')
+          ? [unmeasured('collection', 'the collection path', started, 'failed')]
+          : []
+        : await section('collection (4× CPU)', () =>
+            benchCollection(
+              launched,
+              server,
+              built.outDir,
+              collectionYardstick.outDir,
+              started.agent,
+            ),
+          );
+    server.serve(built.outDir);
     const store = await section('store (localStorage)', () => benchStoreInBrowser(launched));
     return [
       ...rows,
       ...startup,
+      ...slowStart,
       ...toLogin,
       ...bundle,
-      ...lazyRows(built, lazyCode, fetched),
+      ...(wanted('bundle') ? lazyRows(built, lazyCode, fetched) : []),
       ...audits,
       ...idle,
+      ...collection,
       ...receiptPage,
       ...store,
     ];

@@ -1,13 +1,16 @@
 /**
  * A tiny static server on 127.0.0.1 for the built pages (served as the sandbox serves them), whose folder can be swapped between runs.
  * Requests to the collection server's path go to the sandbox when one runs; without it only the
- * connectivity check is answered, which is all the login screen asks for on opening.
+ * connectivity check is answered, which is all the login screen asks for on opening. The virtual
+ * printer's jobs go to the sandbox too.
  */
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sendFile, staticFile } from '../sandbox/staticFiles';
 
 const API_PREFIX = '/kovra/RestAPI/Kovra/v2/';
+// the virtual printer's sink, beside the service as in the sandbox
+const PRINTER_PREFIX = '/printer/';
 
 export interface StaticServer {
   /** "http://127.0.0.1:<port>/" */
@@ -28,6 +31,10 @@ export async function startStaticServer(version: string): Promise<StaticServer> 
     if (path.startsWith(API_PREFIX)) {
       if (apiPort !== undefined) forward(req, res, apiPort);
       else answerAlone(res, path.slice(API_PREFIX.length), version);
+      return;
+    }
+    if (path.startsWith(PRINTER_PREFIX) && apiPort !== undefined) {
+      forward(req, res, apiPort);
       return;
     }
     serveFile(req, res, folder, path);

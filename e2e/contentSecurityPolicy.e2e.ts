@@ -21,14 +21,24 @@ test('the app signs in, takes a payment and prints under its policy, as meta tag
   );
   expect(directives.get('default-src')).toBe("'none'");
   expect(directives.get('script-src')).toBe("'self'");
-  expect(directives.get('style-src')).toMatch(/^'self' 'nonce-[A-Za-z0-9+/=]{24}'$/);
+  // the nonce for the screen kit's style elements, a hash for the page's own inline stylesheet
+  expect(directives.get('style-src')).toMatch(
+    /^'self' 'nonce-[A-Za-z0-9+/=]{24}' 'sha256-[A-Za-z0-9+/]{43}='$/,
+  );
+  // the splash is styled from inside the page: no stylesheet to fetch before its first paint
+  await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(0);
+  expect(
+    await page
+      .locator('style#page-style')
+      .evaluate((style: HTMLStyleElement) => style.sheet?.cssRules.length ?? 0),
+  ).toBeGreaterThan(0);
   expect(directives.get('font-src')).toBe("'self'");
   expect(directives.get('connect-src')).toBe(`'self' ${sandbox.url} ${sandbox.url}printer/jobs`);
 
   await signIn(page, sandbox, AGENTS.asha);
   // the screen kit's style elements carry the nonce and are in force
   const sheets = await page.evaluate(() =>
-    [...document.querySelectorAll('style')].map((style) => [
+    [...document.querySelectorAll<HTMLStyleElement>('style:not(#page-style)')].map((style) => [
       style.nonce !== '',
       (style.sheet?.cssRules.length ?? 0) > 0,
     ]),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { contentSecurityPolicy, styleHash } from './contentSecurityPolicy';
 
 const connectSrc = (env: Record<string, string>): string =>
   contentSecurityPolicy(env, 'n0nce')
@@ -13,6 +13,17 @@ describe('the build policy', () => {
       "default-src 'none'; script-src 'self'; style-src 'self' 'nonce-n0nce'",
     );
     expect(policy).toContain("font-src 'self'");
+    expect(policy).not.toContain('unsafe');
+  });
+
+  it("allows the page's own inline stylesheet by its hash, and no other inline style", () => {
+    // the hash of "body{margin:0}" as openssl gives it
+    const hash = styleHash('body{margin:0}');
+    expect(hash).toBe('sha256-IAdwN3biDCQ3brrgp1m8kBEsPQYyqfREKOEfeoREopc=');
+    const policy = contentSecurityPolicy({ KOVRA_BASE_URL: 'https://kovra.example/' }, 'n0nce', [
+      hash,
+    ]);
+    expect(policy).toContain(`style-src 'self' 'nonce-n0nce' '${hash}';`);
     expect(policy).not.toContain('unsafe');
   });
 

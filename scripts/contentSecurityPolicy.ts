@@ -1,12 +1,14 @@
 /**
  * The app's Content-Security-Policy, written into the built page as a meta tag (the dev server
  * goes without: its client injects inline scripts). Scripts, styles and fonts come from the app's
- * own origin; the one run-time exception is the style elements MUI's CSS-in-JS (Emotion) adds,
- * allowed by a nonce that the page hands to it (see src/shell/styleCache.ts). Requests go to the
- * app itself (its images), the service and the virtual printer sink only.
+ * own origin; the exceptions are the style elements MUI's CSS-in-JS (Emotion) adds, allowed by a
+ * nonce that the page hands to it (see src/shell/styleCache.ts), and the page's own stylesheet,
+ * written into the page and allowed by its hash, so that the splash's first paint waits for no
+ * second request. Requests go to the app itself (its images), the service and the virtual printer
+ * sink only.
  */
-import { randomBytes } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { createHash, randomBytes } from 'node:crypto';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { readSettings } from '../src/core/settings.js';
 
 /** The name of the meta tag that carries the style nonce to the app. */
@@ -24,10 +26,11 @@ function source(address: string): string | null {
   }
 }
 
-/** The policy of a build with these KOVRA_* settings and this style nonce. */
+/** The policy of a build with these KOVRA_* settings, this style nonce and these inline styles. */
 export function contentSecurityPolicy(
   env: Record<string, string | undefined>,
   nonce: string,
+  styleHashes: readonly string[] = [],
 ): string {
   const result = readSettings(env);
   const peers = result.ok
@@ -36,7 +39,9 @@ export function contentSecurityPolicy(
   return [
     "default-src 'none'",
     "script-src 'self'",
-    `style-src 'self' 'nonce-${nonce}'`,
+    ['style-src', "'self'", `'nonce-${nonce}'`, ...styleHashes.map((hash) => `'${hash}'`)].join(
+      ' ',
+    ),
     "font-src 'self'",
     "img-src 'self'",
     ['connect-src', "'self'", ...new Set(peers.filter((peer) => peer !== null))].join(' '),
@@ -55,20 +60,58 @@ export function contentSecurityPolicyPlugin(): Plugin {
     configResolved(config) {
       env = config.env;
     },
-    transformIndexHtml() {
-      // a fresh nonce per build: the page is a static file, so there is no request to mint one for
-      const nonce = randomBytes(16).toString('base64');
-      return [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(env, nonce),
-          },
-          injectTo: 'head-prepend',
-        },
-        { tag: 'meta', attrs: { property: NONCE_META, nonce }, injectTo: 'head-prepend' },
-      ];
+    transformIndexHtml: {
+      // after the build has linked its stylesheets, so that they can be written into the page
+      order: 'post',
+      handler(page, context) {
+        const { html, styleHashes } = inlineStylesheets(page, context);
+        // a fresh nonce per build: the page is a static file, so there is no request to mint one for
+        const nonce = randomBytes(16).toString('base64');
+        return {
+          html,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: {
+                'http-equiv': 'Content-Security-Policy',
+                content: contentSecurityPolicy(env, nonce, styleHashes),
+              },
+              injectTo: 'head-prepend',
+            },
+            { tag: 'meta', attrs: { property: NONCE_META, nonce }, injectTo: 'head-prepend' },
+          ],
+        };
+      },
     },
   };
+}
+
+/** The hash source of an inline style's text, as the policy names it. */
+export function styleHash(css: string): string {
+  return `sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}`;
+}
+
+const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="(?:\.\/)?([^"]+\.css)"[^>]*>/g;
+
+/**
+ * The page's own stylesheets moved into it as style elements, their files dropped from the build.
+ * The page is fetched whole before it is drawn, so its style then costs no round trip of its own.
+ */
+function inlineStylesheets(
+  html: string,
+  { bundle }: IndexHtmlTransformContext,
+): { html: string; styleHashes: string[] } {
+  const styleHashes: string[] = [];
+  const inlined = html.replace(STYLESHEET_LINK, (link, file: string) => {
+    const asset = bundle?.[file];
+    if (asset?.type !== 'asset') return link;
+    const css =
+      typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    // a text that could end the element stays a file
+    if (/<\/style/i.test(css)) return link;
+    delete bundle?.[file];
+    styleHashes.push(styleHash(css));
+    return `<style id="page-style">${css}</style>`;
+  });
+  return { html: inlined, styleHashes };
 }

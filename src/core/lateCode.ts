@@ -1,51 +1,39 @@
 import { useEffect, useState } from 'react';
+import type { LateCode } from '../lib/lateCode';
 
-/**
- * Code fetched apart from the start-up: at its first use, or earlier through `load`. Once loaded
- * it is there at once, so a view drawn after that never waits a frame.
- */
-export interface LateCode<T> {
-  load(): Promise<T>;
+export { lateCode, type LateCode } from '../lib/lateCode';
+
+export interface LateState<T> {
   /** The loaded code, or undefined while it has not arrived. */
-  current(): T | undefined;
-}
-
-export function lateCode<T>(fetch: () => Promise<T>): LateCode<T> {
-  let loaded: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    load() {
-      loading ??= fetch().then(
-        (code) => (loaded = code),
-        (error: unknown) => {
-          // a failed fetch is tried again at the next need
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    current: () => loaded,
-  };
+  code: T | undefined;
+  /** The last fetch failed; the next need asks again. */
+  failed: boolean;
 }
 
 /**
- * The code once it is there. Asks for it while `need` is set and it has not arrived, and asks
- * again at each new `need` after a failed fetch (a new message, say).
+ * The code once it is there, and whether its last fetch failed. Asks for it while `need` is set
+ * and it has not arrived, and asks again at each new `need` after a failed fetch (a new message,
+ * a press on "Retry").
  */
-export function useLateCode<T>(code: LateCode<T>, need: unknown = true): T | undefined {
+export function useLate<T>(code: LateCode<T>, need: unknown = true): LateState<T> {
   const [current, setCurrent] = useState<T | undefined>(() => code.current());
+  const [failedNeed, setFailedNeed] = useState<unknown>(undefined);
+  const failed = current === undefined && failedNeed !== undefined;
   useEffect(() => {
     if (!need || current !== undefined) return;
     let live = true;
     code.load().then(
       (loaded) => live && setCurrent(() => loaded),
-      // nothing drawn; the next need asks again
-      () => undefined,
+      () => live && setFailedNeed(() => need),
     );
     return () => {
       live = false;
     };
   }, [code, need, current]);
-  return current;
+  return { code: current, failed };
+}
+
+/** The code once it is there; while it is missing, nothing. */
+export function useLateCode<T>(code: LateCode<T>, need: unknown = true): T | undefined {
+  return useLate(code, need).code;
 }

@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useApp } from './appContext';
-import { useLateCode } from './lateCode';
-import { overlayViews } from './overlays';
+import { useOverlayViews } from './overlays';
 
 /** Transient message bars: one at a time, the newest replaces the one shown. */
 
@@ -56,7 +55,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
     };
   }, [bar, platform]);
   // the bar's drawing code is fetched at the first message, if it has not come by then
-  const views = useLateCode(overlayViews, bar);
+  const views = useOverlayViews(bar);
   return (
     <MessageBarContext.Provider value={show}>
       {children}

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   Suspense,
   useContext,
   useEffect,
@@ -154,8 +155,20 @@ interface PageSlotProps {
   isBottom: boolean;
 }
 
-function PageSlot({ entry, component: Page, hidden, isTop, isBottom }: PageSlotProps): ReactNode {
+/**
+ * A page of the stack. A push or pop redraws only the pages whose place changed, and of those
+ * only what reads the page's place: the page's own element is kept, so its screen is not drawn
+ * again under a loader or a dialog.
+ */
+const PageSlot = memo(function PageSlot({
+  entry,
+  component: Page,
+  hidden,
+  isTop,
+  isBottom,
+}: PageSlotProps): ReactNode {
   const navigator = useNavigator();
+  const page = useMemo(() => <Page />, [Page]);
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, route: entry.route, args: entry.args, isVisible: !hidden, isTop }),
     [entry.key, entry.route, entry.args, hidden, isTop],
@@ -176,7 +189,7 @@ function PageSlot({ entry, component: Page, hidden, isTop, isBottom }: PageSlotP
       <PageContext.Provider value={info}>
         <ScreenBoundary onBack={isBottom ? undefined : () => navigator.back()}>
           <Suspense fallback={null}>
-            <Page />
+            {page}
             {/* drawn with the page, so it runs once the page's code has come and drawn */}
             <Arrival slot={slot} lastFocus={lastFocus} route={entry.route} isVisible={!hidden} />
           </Suspense>
@@ -184,7 +197,7 @@ function PageSlot({ entry, component: Page, hidden, isTop, isBottom }: PageSlotP
       </PageContext.Provider>
     </main>
   );
-}
+});
 
 /**
  * A page that shows (opened, or uncovered again) names itself in the page title and takes the

@@ -62,7 +62,8 @@ export function useScreen(): ScreenKit {
       feedback,
       call: (operation) =>
         loader.during(async () => {
-          const code = await serviceCode.load().catch(() => undefined);
+          // with the client's code here the request leaves in this task, before the loader is drawn
+          const code = serviceCode.current() ?? (await serviceCode.load().catch(() => undefined));
           if (code === undefined) {
             // the client's code could not be fetched: no request went out
             showMessage(MESSAGES.networkError, MESSAGE_MS);

@@ -1,24 +1,37 @@
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Box, Button } from '@mui/material';
 import Splash from '../pages/splash';
 // the second screen of every start: in the start-up code, so it needs no fetch of its own
 import LoginPage from '../pages/loginPage';
-import { lateCode } from '../core/lateCode';
+import { lateCode, useLate } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
 import type { RouteTable } from '../core/navigation';
 
+export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check the connection and retry.';
+
 /**
- * A screen whose code loads when its route first opens. Once loaded it draws at once: a lazy page
- * would still suspend on its first draw, and React holds a page back for up to 300 ms after it
- * drew a fallback.
+ * A screen whose code loads when its route first opens. Once loaded it draws at once, with no
+ * suspending first draw. Where its code does not come, the page says so with a "Retry", which
+ * fetches it again; back leaves as from any screen.
  */
 function route(load: () => Promise<{ default: ComponentType }>): ComponentType {
   const code = lateCode(load);
-  const Lazy = lazy(() => code.load());
   return function Route(): ReactNode {
-    // chosen once per page, so that a page drawn lazily is never swapped for another copy
-    const [Page] = useState<ComponentType>(() => code.current()?.default ?? Lazy);
-    return <Page />;
+    const [need, setNeed] = useState(1);
+    const { code: loaded, failed } = useLate(code, need);
+    if (loaded !== undefined) return <loaded.default />;
+    if (!failed) return null;
+    return (
+      <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="p" sx={{ m: 0 }}>
+          {SCREEN_NOT_LOADED}
+        </Box>
+        <Button variant="contained" disableElevation onClick={() => setNeed((n) => n + 1)}>
+          Retry
+        </Button>
+      </Box>
+    );
   };
 }
 

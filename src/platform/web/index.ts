@@ -13,19 +13,22 @@ import { createLocalStorageStorage } from './storage';
 import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
+import { lateCode } from '../../lib/lateCode';
+
+// fetched at the first use, and again under a fresh address after a failed fetch
+const bluetoothCode = lateCode(() => import('./bluetoothPrinters'));
+const virtualCode = lateCode(() => import('../virtual/printers'));
 
 function printersOf(settings: Settings): Printers {
   if (settings.printer === 'bluetooth') {
     const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
     return latePrinters(
-      async () =>
-        (await import('./bluetoothPrinters')).createWebBluetoothPrinters(bluetooth, webTimers),
+      async () => (await bluetoothCode.load()).createWebBluetoothPrinters(bluetooth, webTimers),
       { available: bluetooth !== undefined },
     );
   }
   return latePrinters(async () => {
-    const { createVirtualPairedChannel, createVirtualPrinterManager } =
-      await import('../virtual/printers');
+    const { createVirtualPairedChannel, createVirtualPrinterManager } = await virtualCode.load();
     return {
       pairedPrinter: createVirtualPairedChannel(settings),
       createPrinterManager: () => createVirtualPrinterManager(settings),
