@@ -219,15 +219,38 @@ function Arrival({
     const page = slot.current;
     if (!isVisible || page === null) return;
     document.title = pageTitle(route);
-    if (page.contains(document.activeElement)) return;
+    // the page itself holds the focus only while its heading has not drawn yet
+    const active = document.activeElement;
+    if (active !== page && page.contains(active)) return;
     const earlier = lastFocus.current;
-    if (earlier instanceof HTMLElement && earlier.isConnected && page.contains(earlier)) {
+    if (
+      earlier instanceof HTMLElement &&
+      earlier !== page &&
+      earlier.isConnected &&
+      page.contains(earlier)
+    ) {
       earlier.focus({ preventScroll: true });
       if (document.activeElement === earlier) return;
     }
-    const heading = page.querySelector<HTMLElement>('h1') ?? page;
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
+    if (focusHeading(page)) return;
+    // the screen's code is still on its way: its heading takes the focus once it has drawn,
+    // unless the focus has gone somewhere else meanwhile (a field, a dialog)
+    const watch = new MutationObserver(() => {
+      const active = document.activeElement;
+      if ((active !== page && active !== document.body && active !== null) || focusHeading(page))
+        watch.disconnect();
+    });
+    watch.observe(page, { childList: true, subtree: true });
+    return () => watch.disconnect();
   }, [slot, lastFocus, route, isVisible]);
   return null;
+}
+
+/** Focuses the page's heading, or the page itself while it has none; true once a heading has it. */
+function focusHeading(page: HTMLElement): boolean {
+  const heading = page.querySelector<HTMLElement>('h1');
+  const target = heading ?? page;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+  return heading !== null;
 }
