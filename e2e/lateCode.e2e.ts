@@ -113,14 +113,16 @@ test.describe('late code held back at a first start', () => {
       return route.abort('internetdisconnected');
     });
     await page.goto('/');
-    // the notice, drawn by its stand-in: visible, named, and its OK closes it
+    // the notice, drawn by its stand-in: visible, named, described, and Escape closes it as a
+    // tap outside does
     await expect(notice(page)).toBeVisible();
     await expect(notice(page).getByRole('heading', { name: 'Alert!!' })).toBeVisible();
-    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await expect(notice(page)).toHaveAccessibleDescription(/\S/);
+    await page.keyboard.press('Escape');
     await expect(notice(page)).toHaveCount(0);
-    // a press with nothing typed: the message bar's stand-in
+    // a press with nothing typed: the message bar's stand-in, inside the one live region
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(messageBar(page)).toBeVisible();
+    await expect(page.getByTestId('message-region').getByTestId('message-bar')).toBeVisible();
     await expect(messageBar(page)).toHaveCount(0, { timeout: 20_000 });
     await page.getByLabel('UserName').fill(asha.userName);
     await page.getByLabel('Password', { exact: true }).fill(asha.password);

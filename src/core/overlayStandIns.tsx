@@ -60,23 +60,38 @@ export function AlertView({
   actions,
   onOutside,
   onAction,
+  focusedAction,
 }: AlertViewProps): ReactNode {
   const content = useSyncExternalStore(subscribe, getContent);
   const titleId = useId();
+  const contentId = useId();
   return (
     <Backdrop onTap={onOutside}>
       <Box
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        aria-describedby={contentId}
         tabIndex={-1}
-        ref={(card: HTMLElement | null) => card?.focus()}
+        ref={(card: HTMLElement | null) => {
+          // the named action takes the focus, as in the full dialog; else the dialog itself
+          const button = [...(card?.querySelectorAll('button') ?? [])].find(
+            (each) => each.textContent === focusedAction,
+          );
+          (button ?? card)?.focus();
+        }}
+        // Escape closes what a tap outside closes, and nothing else
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onOutside?.();
+        }}
         sx={{ ...CARD, m: 4, maxWidth: 560, minWidth: 240, outline: 'none' }}
       >
         <Box id={titleId} component="h2" sx={{ m: 0, px: 3, pt: 2, pb: 1, fontSize: 20 }}>
           {title}
         </Box>
-        <Box sx={{ px: 3, pb: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{content}</Box>
+        <Box id={contentId} sx={{ px: 3, pb: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {content}
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
           {actions.map((action) => (
             <Button key={action.label} onClick={() => onAction(action)}>
@@ -91,8 +106,8 @@ export function AlertView({
 
 export function MessageBarView({ text }: { text: string }): ReactNode {
   return (
+    // drawn inside the application's one live region, which reads it out
     <Box
-      role="status"
       data-testid="message-bar"
       sx={{
         position: 'fixed',
