@@ -142,17 +142,23 @@ test.describe('late code held back at a first start', () => {
     sandbox,
   }) => {
     let held = true;
-    await page.route(/\/static\/otpPage-[\w-]+\.js(\?.*)?$/, (route: Route) =>
-      held ? route.abort('internetdisconnected') : route.continue(),
-    );
+    let refused = 0;
+    await page.route(/\/static\/otpPage-[\w-]+\.js(\?.*)?$/, (route: Route) => {
+      if (!held) return route.continue();
+      refused++;
+      return route.abort('internetdisconnected');
+    });
     await page.goto('/');
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await page.getByLabel('UserName').fill(asha.userName);
     await page.getByLabel('Password', { exact: true }).fill(asha.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('alert')).toContainText('This screen could not be loaded.');
+    const refusedBefore = refused;
     await retry(page).click();
-    // still held: it says so again, and is not dead
+    // still held: it says so again, and is not dead (the retry's own fetch refused first, so
+    // that it cannot slip through once the code is let go)
+    await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
     await expect(retry(page)).toBeEnabled();
     held = false;
     await retry(page).click();
