@@ -31,6 +31,8 @@ async function openChangePassword() {
     platform,
   });
   await screen.findByText(PASSWORD_RULES_TEXT);
+  // the session values read in, so that a press at once sends them
+  await act(() => app.store.reads.handled());
   return app;
 }
 

@@ -254,6 +254,8 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
     server.answer('fetchPayment', notListed);
     await fillIn(opened.user, amount);
     await proceed(opened.user);
+    // the press reads the journal first: the countdown's timer exists once its dialog is up
+    await screen.findByRole('dialog', { name: 'Please wait!' });
     opened.advance(10_000);
     expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
     opened.advance(5000);
@@ -267,6 +269,7 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
     server.answer('insertPaymentSP', envelope('success', 'TOLV-5'));
     await fillIn(user, '0200');
     await proceed(user);
+    await screen.findByRole('dialog', { name: 'Please wait!' });
     advance(10_000);
     await screen.findByRole('dialog', { name: 'SUCCESS' });
     expect(recharges().map((r) => [r.body.receiptNo, r.body.amountPaid])).toEqual([
@@ -289,7 +292,7 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
     await proceed(user);
     const again = await screen.findByRole('dialog', { name: 'Warning!' });
     await user.click(within(again).getByRole('button', { name: 'Yes' }));
-    expect(confirmation()).toBeInTheDocument();
+    await screen.findByRole('dialog', { name: 'Please wait!' });
     server.answer('insertPaymentSP', envelope('success', 'TOLV-6'));
     advance(10_000);
     await screen.findByRole('dialog', { name: 'SUCCESS' });
