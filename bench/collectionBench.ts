@@ -131,10 +131,9 @@ async function pass(
   await finish();
   return {
     // the app's own work on both sides of the search's round trip
-    search:
-      searchRequest
-        ? searchRequest.sent - search.clicked + (search.painted - searchRequest.replied)
-        : NaN,
+    search: searchRequest
+      ? searchRequest.sent - search.clicked + (search.painted - searchRequest.replied)
+      : NaN,
     proceed: payment ? payment.sent - proceed.clicked : NaN,
     success: payment ? proceed.painted - payment.replied : NaN,
     sheet: sheet.painted - sheet.clicked,
