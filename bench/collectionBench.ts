@@ -116,8 +116,8 @@ async function pass(
   const search = await step(page, 'screen', () =>
     page.getByRole('button', { name: 'Take Payment' }).click(),
   );
+  // the search's own request: the payment screen fetches its receipt logo once it is drawn
   const searchRequest = search.fetches[0];
-  const searchReply = search.fetches.at(-1);
   const proceed = await step(page, 'success', () =>
     page
       .locator('.kovra-page[data-route="/paymentPage"]')
@@ -131,10 +131,9 @@ async function pass(
   await finish();
   return {
     // the app's own work on both sides of the search's round trip
-    search:
-      searchRequest && searchReply
-        ? searchRequest.sent - search.clicked + (search.painted - searchReply.replied)
-        : NaN,
+    search: searchRequest
+      ? searchRequest.sent - search.clicked + (search.painted - searchRequest.replied)
+      : NaN,
     proceed: payment ? payment.sent - proceed.clicked : NaN,
     success: payment ? proceed.painted - payment.replied : NaN,
     sheet: sheet.painted - sheet.clicked,

@@ -27,6 +27,8 @@ export function LoaderView(): ReactNode {
     <Modal
       open
       disablePortal
+      // its slot puts the focus back once the screen below is settled (a push may cover it)
+      disableRestoreFocus
       slots={{ backdrop: Backdrop }}
       slotProps={{ backdrop: { sx: { color: '#fff' } } }}
       sx={{ zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -7,7 +7,7 @@ import { AppProvider, type AppServices } from '../core/appContext';
 import { NavigationView, type RouteTable } from '../core/navigation';
 import type { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
-import { preloadAfterLogin, ROUTES } from './routes';
+import { preloadAfterLogin, preloadCollectionScreens, ROUTES } from './routes';
 import { KOVRA_INDIGO, theme } from '../core/theme';
 
 interface AppProps {
@@ -26,6 +26,7 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
       if (route === '/LoginPage') preloadAfterLogin();
+      if (route === '/homePage') preloadCollectionScreens();
     },
     [platform],
   );

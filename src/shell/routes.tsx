@@ -3,7 +3,7 @@ import { Box, Button } from '@mui/material';
 import Splash from '../pages/splash';
 // the second screen of every start: in the start-up code, so it needs no fetch of its own
 import LoginPage from '../pages/loginPage';
-import { lateCode, useLate } from '../core/lateCode';
+import { lateCode, useLate, type LateCode } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
 import type { RouteTable } from '../core/navigation';
@@ -15,8 +15,7 @@ export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check the con
  * suspending first draw. Where its code does not come, the page says so with a "Retry", which
  * fetches it again; back leaves as from any screen.
  */
-function route(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const code = lateCode(load);
+function route(code: LateCode<{ default: ComponentType }>): ComponentType {
   return function Route(): ReactNode {
     const [need, setNeed] = useState(1);
     const { code: loaded, failed } = useLate(code, need);
@@ -35,21 +34,41 @@ function route(load: () => Promise<{ default: ComponentType }>): ComponentType {
   };
 }
 
+// the screens a search opens
+const paymentPage = lateCode(() => import('../pages/paymentPage'));
+const smartPrepaidRecharge = lateCode(() => import('../pages/smartPrepaidRecharge'));
+
 /** The route table: every screen but the splash and login loads when its route first opens. */
 export const ROUTES: RouteTable = {
   '/': Splash,
   '/LoginPage': LoginPage,
-  '/otpPage': route(() => import('../pages/otpPage')),
-  '/homePage': route(() => import('../pages/homePage')),
-  '/paymentPage': route(() => import('../pages/paymentPage')),
-  '/smartPrepaidRecharge': route(() => import('../pages/smartPrepaidRecharge')),
-  '/duplicatePaymentDetails': route(() => import('../pages/duplicatePaymentDetails')),
-  '/surchargeWaiver': route(() => import('../pages/surchargeWaiver')),
-  '/duplicateReceipt': route(() => import('../pages/duplicateReceipt')),
-  '/ChangePassword': route(() => import('../pages/changePassword')),
-  '/BillProcess': route(() => import('../pages/billProcess')),
-  '/printingLogo': route(() => import('../pages/printingLogo')),
+  '/otpPage': route(lateCode(() => import('../pages/otpPage'))),
+  '/homePage': route(lateCode(() => import('../pages/homePage'))),
+  '/paymentPage': route(paymentPage),
+  '/smartPrepaidRecharge': route(smartPrepaidRecharge),
+  '/duplicatePaymentDetails': route(lateCode(() => import('../pages/duplicatePaymentDetails'))),
+  '/surchargeWaiver': route(lateCode(() => import('../pages/surchargeWaiver'))),
+  '/duplicateReceipt': route(lateCode(() => import('../pages/duplicateReceipt'))),
+  '/ChangePassword': route(lateCode(() => import('../pages/changePassword'))),
+  '/BillProcess': route(lateCode(() => import('../pages/billProcess'))),
+  '/printingLogo': route(lateCode(() => import('../pages/printingLogo'))),
 };
+
+/**
+ * The collection screens' code, fetched while the home screen is idle: the first search of a
+ * session then opens its screen with no fetch and no compile between the reply and the screen.
+ */
+export function preloadCollectionScreens(): void {
+  whenIdle(() => {
+    void paymentPage.load().catch(() => undefined);
+    void smartPrepaidRecharge.load().catch(() => undefined);
+  });
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else run();
+}
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
 export function preloadLoginImages(): void {
@@ -71,8 +90,5 @@ export function preloadAfterLogin(): void {
     void overlayViews.load().catch(() => undefined);
     void loadServiceCode().catch(() => undefined);
   };
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
-    else load();
-  }, AFTER_LOGIN_MS);
+  setTimeout(() => whenIdle(load), AFTER_LOGIN_MS);
 }
