@@ -164,8 +164,10 @@ test('before the loader has drawn, the screen under it takes no key and no press
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 
   release();
-  await closeNotice(page);
   await gone(loader(page));
+  // once its plain stand-in is drawn, the keys above may have answered the notice itself (Tab to
+  // its OK, Enter): that is the notice's own button, not the screen under it
+  if (await page.getByRole('dialog', { name: 'Alert!!' }).isVisible()) await closeNotice(page);
   expect(await sandbox.requests('checkConnectivity')).toHaveLength(1);
   expect(await sandbox.requests('authenticateUser')).toEqual([]);
 });
