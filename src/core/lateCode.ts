@@ -32,8 +32,3 @@ export function useLate<T>(code: LateCode<T>, need: unknown = true): LateState<T
   }, [code, need, current]);
   return { code: current, failed };
 }
-
-/** The code once it is there; while it is missing, nothing. */
-export function useLateCode<T>(code: LateCode<T>, need: unknown = true): T | undefined {
-  return useLate(code, need).code;
-}
