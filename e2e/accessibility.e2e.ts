@@ -107,6 +107,8 @@ test('axe finds nothing serious on the menu screens, their results and the print
   await expectAccessible(page, 'the receipt on the screen');
   await page.keyboard.press('Escape');
   await expect(receipt).toHaveCount(0);
+  // the focus comes back to the sheet a moment later; a key before that reaches nothing
+  await expect(sheet.getByRole('button', { name: 'Show receipt' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expectAccessible(page, 'the duplicate list');
