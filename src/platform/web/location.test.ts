@@ -14,6 +14,9 @@ class BrowserLocation {
     error: PositionErrorCallback | null | undefined;
     options?: PositionOptions;
   }[] = [];
+  queries = 0;
+  /** The next query fails, as the Permissions API can in an odd web view. */
+  failQuery = false;
   private status = Object.assign(new EventTarget(), { state: 'prompt' });
 
   env =
@@ -26,6 +29,11 @@ class BrowserLocation {
       },
       permissions: {
         query: async () => {
+          this.queries += 1;
+          if (this.failQuery) {
+            this.failQuery = false;
+            throw new TypeError('query failed');
+          }
           this.status.state = this.state;
           return this.status as unknown as PermissionStatus;
         },
@@ -61,6 +69,21 @@ describe('web location service', () => {
     const location = createWebLocation(browser.env());
     expect(await location.checkPermission()).toBe(permission);
     expect(await createWebPermissions(location).status('location')).toBe(runtime);
+  });
+
+  it('asks the browser once, then reads its changes from the same status', async () => {
+    const browser = new BrowserLocation();
+    browser.failQuery = true;
+    const location = createWebLocation(browser.env());
+    expect(await location.checkPermission()).toBe('unableToDetermine');
+    // a failed query is asked again
+    expect(await location.checkPermission()).toBe('denied');
+    // the agent allows it in the settings: the browser reports it on the status it gave
+    browser.answer('granted');
+    expect(await location.checkPermission()).toBe('whileInUse');
+    browser.answer('denied');
+    expect(await location.checkPermission()).toBe('deniedForever');
+    expect(browser.queries).toBe(2);
   });
 
   it('without the Permissions API the state cannot be determined', async () => {
