@@ -80,8 +80,11 @@ export const theme = createTheme({
         },
       ],
     },
-    // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below
-    MuiDialog: { defaultProps: { disablePortal: true } },
-    MuiDrawer: { defaultProps: { disablePortal: true } },
+    // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below;
+    // the page never scrolls (each screen scrolls in its own slot), so no modal locks it: the
+    // lock measures the scrollbar and restyles the page, a forced layout at each open and close
+    MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
+    MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
+    MuiModal: { defaultProps: { disableScrollLock: true } },
   },
 });
