@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -49,21 +50,11 @@ export function useRouteArgs<R extends RouteName>(_route: R): RouteArgs[R] {
   return usePage().args as RouteArgs[R];
 }
 
-/**
- * The stack as React draws it. A change outside an input event is drawn in React's next task,
- * so a loader leaving and the screen pushed after its reply are drawn in one commit, and the new
- * screen's effects run after its first paint.
- */
 export function useStack(navigator: Navigator): readonly StackEntry[] {
-  const [stack, setStack] = useState(() => navigator.stack);
-  useEffect(() => {
-    const update = () => setStack(navigator.stack);
-    const unsubscribe = navigator.subscribe(update);
-    // a change between the first render and this subscription
-    update();
-    return unsubscribe;
-  }, [navigator]);
-  return stack;
+  return useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.stack,
+  );
 }
 
 /** The page answers the system back action itself while `guard` is set. */
