@@ -20,7 +20,7 @@ import { buildBillReceipt } from '../printing/receiptLayouts';
 import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
-import { CurvedHeader, HeaderItem, HeaderRow, SIDE_BY_SIDE } from '../ui/curvedHeader';
+import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
@@ -136,10 +136,10 @@ export default function PaymentPage(): ReactNode {
         </HeaderRow>
       </CurvedHeader>
       <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Box sx={SIDE_BY_SIDE}>
+        <HeaderRow>
           <Amount caption="Due Amount" value={shownAmount(bill.dueAmount)} />
           <Amount caption="RCDC Amount" value={shownAmount(bill.rcdcCharge)} />
-        </Box>
+        </HeaderRow>
         {bill.partPaymentEligible && (
           <Select fullWidth value={choice} inputProps={{ 'aria-label': 'Part payment percentage' }}>
             {PERCENTAGE_CHOICES.map((option) => (
@@ -179,11 +179,9 @@ export default function PaymentPage(): ReactNode {
 
 function Amount({ caption, value }: { caption: string; value: string }): ReactNode {
   return (
-    <Box sx={{ pt: 1 }}>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{caption}</Typography>
-      <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
+    <div className="kovra-amount">
+      <p className="kovra-amount-caption">{caption}</p>
+      <p className="kovra-amount-value">{value}</p>
+    </div>
   );
 }

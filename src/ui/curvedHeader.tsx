@@ -3,14 +3,9 @@
  * `curvedBottomClipper`, with the consumer's details in white: a caption over each value, the
  * value either plain or in a light rounded box of one line.
  */
-import { Box, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { curvedBottomClipper } from './curvedBottomClipper';
-import { KOVRA_INDIGO } from '../core/theme';
-import { PANEL_BOX } from './consumerPanel';
-
-// room for the curve below the last value
-const BOTTOM_PADDING = '40px';
+import './collectionScreens.css';
 
 interface Size {
   width: number;
@@ -44,44 +39,16 @@ export function CurvedHeader({ children }: { children: ReactNode }): ReactNode {
       ? undefined
       : `path("${curvedBottomClipper(size.width, size.height)}")`;
   return (
-    <Box
-      ref={ref}
-      data-testid="curved-header"
-      sx={{
-        bgcolor: KOVRA_INDIGO,
-        color: '#fff',
-        px: 3,
-        pt: 2,
-        pb: BOTTOM_PADDING,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-      style={{ clipPath }}
-    >
+    <div ref={ref} data-testid="curved-header" className="kovra-curved-header" style={{ clipPath }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
-/**
- * Two items side by side, each taking half the width; one over the other where large text
- * leaves less than about eight characters' room for each.
- */
-export const SIDE_BY_SIDE = {
-  display: 'grid',
-  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 8.5em), 1fr))',
-  columnGap: 2,
-  rowGap: 1.5,
-} as const;
-
+/** Two items side by side (one over the other where large text leaves too little room). */
 export function HeaderRow({ children }: { children: ReactNode }): ReactNode {
-  return <Box sx={SIDE_BY_SIDE}>{children}</Box>;
+  return <div className="kovra-side-by-side">{children}</div>;
 }
-
-const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' } as const;
-// a number the agent checks is never cut: with large text it goes on to the next line
-const WRAPPING = { overflowWrap: 'anywhere' } as const;
 
 /**
  * A caption over its value; a boxed value spans the width on one line, cut off when longer, a
@@ -97,15 +64,9 @@ export function HeaderItem({
   boxed?: boolean;
 }): ReactNode {
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{caption}</Typography>
-      {boxed ? (
-        <Typography sx={{ ...PANEL_BOX, ...ONE_LINE, fontSize: 16, px: 1.5, py: 1, mt: 0.5 }}>
-          {value}
-        </Typography>
-      ) : (
-        <Typography sx={{ ...WRAPPING, fontSize: 16, fontWeight: 700 }}>{value}</Typography>
-      )}
-    </Box>
+    <div className="kovra-item">
+      <p className="kovra-item-caption">{caption}</p>
+      <p className={boxed ? 'kovra-item-boxed' : 'kovra-item-value'}>{value}</p>
+    </div>
   );
 }
