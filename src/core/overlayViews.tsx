@@ -1,19 +1,15 @@
 import {
-  Backdrop,
   Button,
-  Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
-  Modal,
   Snackbar,
   SnackbarContent,
-  Typography,
 } from '@mui/material';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import type { AlertAction } from './alertDialog';
+import './loaderView.css';
 
 /**
  * How the loader, the alert dialogs and the message bar are drawn. None shows before the login
@@ -21,31 +17,31 @@ import type { AlertAction } from './alertDialog';
  * once the login screen is up.
  */
 
-/** Modal: focus moves into the card and stays there; nothing below takes input meanwhile. */
+/**
+ * The loader: the card takes the focus as it comes; its slot keeps everything below inert, so
+ * nothing there takes input meanwhile, and puts the focus back once the screen is settled.
+ */
 export function LoaderView(): ReactNode {
   return (
-    <Modal
-      open
-      disablePortal
-      // its slot puts the focus back once the screen below is settled (a push may cover it)
-      disableRestoreFocus
-      slots={{ backdrop: Backdrop }}
-      slotProps={{ backdrop: { sx: { color: '#fff' } } }}
-      sx={{ zIndex: 1500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Card
+    <div className="kovra-loader">
+      <div
+        className="kovra-loader-card"
         data-testid="loader"
         tabIndex={-1}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2, outline: 'none' }}
         role="progressbar"
         aria-label="Loading"
+        ref={focusOnArrival}
       >
         {/* one progress bar, named once: the card is it */}
-        <CircularProgress size={28} aria-hidden />
-        <Typography aria-hidden>Loading</Typography>
-      </Card>
-    </Modal>
+        <span className="kovra-spinner" aria-hidden />
+        <span aria-hidden>Loading</span>
+      </div>
+    </div>
   );
+}
+
+function focusOnArrival(card: HTMLElement | null): void {
+  card?.focus({ preventScroll: true });
 }
 
 export interface AlertViewProps {
