@@ -16,6 +16,7 @@ import { median } from './timing';
 const GROUP = 'collection';
 const CPU_SLOWDOWN = 4;
 const MAX_RUNS = 5;
+const SEARCH_ONLY_RUNS = 6;
 export const COLLECTION_BUDGET = 1.5;
 const SHEET_TITLE = 'Select your printer to print';
 
@@ -106,6 +107,27 @@ async function step(page: Page, view: string, click: () => Promise<void>) {
   return { clicked, fetches, painted: after.painted[view] ?? NaN };
 }
 
+/** The search's own work on both sides of its round trip, from one step's marks. */
+function searchWork(search: Awaited<ReturnType<typeof step>>): number {
+  // the search's own request: the payment screen fetches its receipt logo once it is drawn
+  const request = search.fetches[0];
+  return request ? request.sent - search.clicked + (search.painted - request.replied) : NaN;
+}
+
+/** Search → screen painted alone, then `leave` goes back to where a search starts. */
+async function searchPass(
+  page: Page,
+  prepare: () => Promise<void>,
+  leave: () => Promise<void>,
+): Promise<number> {
+  await prepare();
+  const search = await step(page, 'screen', () =>
+    page.getByRole('button', { name: 'Take Payment' }).click(),
+  );
+  await leave();
+  return searchWork(search);
+}
+
 /** One pass of the four steps, on the app or the yardstick: they answer to the same labels. */
 async function pass(
   page: Page,
@@ -116,8 +138,6 @@ async function pass(
   const search = await step(page, 'screen', () =>
     page.getByRole('button', { name: 'Take Payment' }).click(),
   );
-  // the search's own request: the payment screen fetches its receipt logo once it is drawn
-  const searchRequest = search.fetches[0];
   const proceed = await step(page, 'success', () =>
     page
       .locator('.kovra-page[data-route="/paymentPage"]')
@@ -130,10 +150,7 @@ async function pass(
   );
   await finish();
   return {
-    // the app's own work on both sides of the search's round trip
-    search: searchRequest
-      ? searchRequest.sent - search.clicked + (search.painted - searchRequest.replied)
-      : NaN,
+    search: searchWork(search),
     proceed: payment ? payment.sent - proceed.clicked : NaN,
     success: payment ? proceed.painted - payment.replied : NaN,
     sheet: sheet.painted - sheet.clicked,
@@ -311,10 +328,47 @@ export async function benchCollection(
         ),
       );
     }
-    const row = (what: string, pick: (steps: Steps) => number, yardstick: string): Row => {
-      const figures = appRuns.map(pick);
+    // the search alone again, more times: it moves most with the machine, and a search needs no
+    // bill left to pay
+    const appSearches = appRuns.map((s) => s.search);
+    const plainSearches = plainRuns.map((s) => s.search);
+    const yardstickPage = plain.page.locator('.kovra-page[data-route="/paymentPage"]');
+    for (let run = 0; run < SEARCH_ONLY_RUNS; run++) {
+      plainSearches.push(
+        await searchPass(
+          plain.page,
+          async () => undefined,
+          async () => {
+            await yardstickPage.getByRole('button', { name: 'Proceed' }).click();
+            await plain.page.getByRole('button', { name: 'OK' }).click();
+            await plain.page.getByRole('button', { name: 'Virtual Printer 1' }).click();
+            await yardstickPage.waitFor({ state: 'detached' });
+          },
+        ),
+      );
+      appSearches.push(
+        await searchPass(
+          app.page,
+          () => home.getByLabel('Consumer No').fill(consumers[run % runs] ?? ''),
+          async () => {
+            await app.page
+              .locator('.kovra-page[data-route="/paymentPage"]')
+              .getByRole('button', { name: 'Back' })
+              .click();
+            await home.getByLabel('Consumer No').waitFor({ state: 'visible', timeout: 30_000 });
+            await app.page.waitForLoadState('networkidle');
+          },
+        ),
+      );
+    }
+    const row = (
+      what: string,
+      figures: number[],
+      againstFigures: number[],
+      yardstick: string,
+    ): Row => {
       const figure = median(figures);
-      const against = median(plainRuns.map(pick));
+      const against = median(againstFigures);
       const ratio = figure / against;
       return {
         group: GROUP,
@@ -324,15 +378,26 @@ export async function benchCollection(
         ratio: ratioText(figure, against),
         result: !Number.isFinite(ratio) ? 'failed' : ratio <= COLLECTION_BUDGET ? 'ok' : 'over',
         note:
-          `median of ${runs} at ${CPU_SLOWDOWN}× CPU, ${COLLECTION_BUDGET}× budget; the app's runs ` +
+          `median of ${figures.length} at ${CPU_SLOWDOWN}× CPU, ${COLLECTION_BUDGET}× budget; the app's runs ` +
           `${Math.round(Math.min(...figures))}–${Math.round(Math.max(...figures))} ms`,
       };
     };
     return [
-      row('search → screen painted', (s) => s.search, 'click → fetch, reply → 3 fields painted'),
-      row('Proceed → request sent', (s) => s.proceed, 'click → fetch sent'),
-      row('reply → SUCCESS painted', (s) => s.success, 'reply → MUI Dialog painted'),
-      row('OK → printer sheet painted', (s) => s.sheet, 'click → sheet of 3 items painted'),
+      row(
+        'search → screen painted',
+        appSearches,
+        plainSearches,
+        'click → fetch, reply → 3 fields painted',
+      ),
+      ...(
+        [
+          ['Proceed → request sent', (s) => s.proceed, 'click → fetch sent'],
+          ['reply → SUCCESS painted', (s) => s.success, 'reply → MUI Dialog painted'],
+          ['OK → printer sheet painted', (s) => s.sheet, 'click → sheet of 3 items painted'],
+        ] as const satisfies readonly (readonly [string, (s: Steps) => number, string])[]
+      ).map(([what, pick, yardstick]) =>
+        row(what, appRuns.map(pick), plainRuns.map(pick), yardstick),
+      ),
     ];
   } finally {
     await app.context.close();

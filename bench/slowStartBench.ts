@@ -10,7 +10,8 @@ import { msText, ratioText, type Row } from './table';
 import { median } from './timing';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 11;
+// single loads of both pages overlap widely over this link, so the median needs many
+const RUNS = 21;
 export const FIRST_PAINT_BUDGET = 1.1;
 const SLOW_4G = {
   offline: false,
