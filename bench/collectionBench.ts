@@ -300,38 +300,10 @@ export async function benchCollection(
     ).map((c) => c.consNo);
     const runs = Math.min(MAX_RUNS, consumers.length);
     if (runs < 3) throw new Error('the sandbox seeds fewer than 3 bills to pay at one press');
-    const appRuns: Steps[] = [];
-    const plainRuns: Steps[] = [];
-    // in turn, so that anything else the machine does falls on both alike
-    for (let run = 0; run < runs; run++) {
-      plainRuns.push(
-        await pass(
-          plain.page,
-          async () => undefined,
-          () => plain.page.getByRole('button', { name: 'Virtual Printer 1' }).click(),
-        ),
-      );
-      appRuns.push(
-        await pass(
-          app.page,
-          () => home.getByLabel('Consumer No').fill(consumers[run] ?? ''),
-          async () => {
-            // leaving without printing: back, and "Yes" opens a new home screen
-            await app.page.goBack();
-            await app.page
-              .getByRole('dialog', { name: 'Warning?' })
-              .getByRole('button', { name: 'Yes' })
-              .click();
-            await home.getByLabel('Consumer No').waitFor({ state: 'visible', timeout: 30_000 });
-            await app.page.waitForLoadState('networkidle');
-          },
-        ),
-      );
-    }
-    // the search alone again, more times: it moves most with the machine, and a search needs no
-    // bill left to pay
-    const appSearches = appRuns.map((s) => s.search);
-    const plainSearches = plainRuns.map((s) => s.search);
+    // the search alone, more times, while the bills are still to pay: it moves most with the
+    // machine, and it changes nothing on the server
+    const appSearches: number[] = [];
+    const plainSearches: number[] = [];
     const yardstickPage = plain.page.locator('.kovra-page[data-route="/paymentPage"]');
     for (let run = 0; run < SEARCH_ONLY_RUNS; run++) {
       plainSearches.push(
@@ -361,6 +333,36 @@ export async function benchCollection(
         ),
       );
     }
+    const appRuns: Steps[] = [];
+    const plainRuns: Steps[] = [];
+    // in turn, so that anything else the machine does falls on both alike
+    for (let run = 0; run < runs; run++) {
+      plainRuns.push(
+        await pass(
+          plain.page,
+          async () => undefined,
+          () => plain.page.getByRole('button', { name: 'Virtual Printer 1' }).click(),
+        ),
+      );
+      appRuns.push(
+        await pass(
+          app.page,
+          () => home.getByLabel('Consumer No').fill(consumers[run] ?? ''),
+          async () => {
+            // leaving without printing: back, and "Yes" opens a new home screen
+            await app.page.goBack();
+            await app.page
+              .getByRole('dialog', { name: 'Warning?' })
+              .getByRole('button', { name: 'Yes' })
+              .click();
+            await home.getByLabel('Consumer No').waitFor({ state: 'visible', timeout: 30_000 });
+            await app.page.waitForLoadState('networkidle');
+          },
+        ),
+      );
+    }
+    appSearches.push(...appRuns.map((s) => s.search));
+    plainSearches.push(...plainRuns.map((s) => s.search));
     const row = (
       what: string,
       figures: number[],
