@@ -31,7 +31,7 @@ export interface SessionState {
 }
 
 /**
- * The screen's session values. Each value is put into state as it arrives. With `once` the keys
+ * The screen's session values, put into state together once every key is read. With `once` the keys
  * are read only when the screen opens. A newer load supersedes an older one still under way,
  * and nothing is set after the screen has closed.
  */
@@ -54,16 +54,20 @@ export function useSessionValues(
     let open = true;
     const current = (load: number) => open && load === latest;
 
+    // the keys are read one after another, and the screen drawn again once with all of them:
+    // a draw per key would redraw a collection screen six times as it first shows
     const load = async () => {
       const thisLoad = ++latest;
+      const read: Partial<SessionValues> = {};
       for (const key of order) {
-        const value = await store.getString(key);
+        read[key] = await store.getString(key);
         if (!current(thisLoad)) return;
-        setState((prev) =>
-          prev.values[key] === value ? prev : { ...prev, values: { ...prev.values, [key]: value } },
-        );
       }
-      if (current(thisLoad)) setState((prev) => (prev.loaded ? prev : { ...prev, loaded: true }));
+      setState((prev) => {
+        const changed = order.some((key) => prev.values[key] !== read[key]);
+        if (!changed && prev.loaded) return prev;
+        return { values: changed ? { ...prev.values, ...read } : prev.values, loaded: true };
+      });
     };
 
     void load();
