@@ -1,4 +1,4 @@
-import { Box, Button, MenuItem, Select, Typography } from '@mui/material';
+import { Button, MenuItem, Select } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
@@ -21,6 +21,7 @@ import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
+import '../ui/collectionScreens.css';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
@@ -135,7 +136,7 @@ export default function PaymentPage(): ReactNode {
           <HeaderItem caption="Due Date" value={bill.dueDate} />
         </HeaderRow>
       </CurvedHeader>
-      <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <div className="kovra-payment-form">
         <HeaderRow>
           <Amount caption="Due Amount" value={shownAmount(bill.dueAmount)} />
           <Amount caption="RCDC Amount" value={shownAmount(bill.rcdcCharge)} />
@@ -150,29 +151,17 @@ export default function PaymentPage(): ReactNode {
             ))}
           </Select>
         )}
-        <Box>
-          <Typography sx={{ fontWeight: 500, mb: 0.5 }}>Amount Payable</Typography>
-          <Box
-            data-testid="amount-payable"
-            sx={{
-              border: 1,
-              borderColor: 'grey.500',
-              borderRadius: 1,
-              px: 2,
-              py: 1.5,
-              fontWeight: 700,
-              fontSize: 18,
-              overflowWrap: 'anywhere',
-            }}
-          >
+        <div>
+          <p className="kovra-payable-caption">Amount Payable</p>
+          <div className="kovra-payable" data-testid="amount-payable">
             {shownAmount(payableAmount(bill, part))}
-          </Box>
-        </Box>
+          </div>
+        </div>
         <MobileNoField field={mobile} />
         <Button variant="contained" fullWidth size="large" onClick={proceed}>
           Proceed
         </Button>
-      </Box>
+      </div>
     </TitledPage>
   );
 }
