@@ -114,6 +114,10 @@ function searchWork(search: Awaited<ReturnType<typeof step>>): number {
   return request ? request.sent - search.clicked + (search.painted - request.replied) : NaN;
 }
 
+/** The search's tap, up to its screen painted. */
+const search = (page: Page) =>
+  step(page, 'screen', () => page.getByRole('button', { name: 'Take Payment' }).click());
+
 /** Search → screen painted alone, then `leave` goes back to where a search starts. */
 async function searchPass(
   page: Page,
@@ -121,11 +125,9 @@ async function searchPass(
   leave: () => Promise<void>,
 ): Promise<number> {
   await prepare();
-  const search = await step(page, 'screen', () =>
-    page.getByRole('button', { name: 'Take Payment' }).click(),
-  );
+  const searched = await search(page);
   await leave();
-  return searchWork(search);
+  return searchWork(searched);
 }
 
 /** One pass of the four steps, on the app or the yardstick: they answer to the same labels. */
@@ -135,9 +137,7 @@ async function pass(
   finish: () => Promise<void>,
 ): Promise<Steps> {
   await prepare();
-  const search = await step(page, 'screen', () =>
-    page.getByRole('button', { name: 'Take Payment' }).click(),
-  );
+  const searched = await search(page);
   const proceed = await step(page, 'success', () =>
     page
       .locator('.kovra-page[data-route="/paymentPage"]')
@@ -150,7 +150,7 @@ async function pass(
   );
   await finish();
   return {
-    search: searchWork(search),
+    search: searchWork(searched),
     proceed: payment ? payment.sent - proceed.clicked : NaN,
     success: payment ? proceed.painted - payment.replied : NaN,
     sheet: sheet.painted - sheet.clicked,
@@ -176,6 +176,8 @@ function Yardstick() {
   const [screen, setScreen] = useState(false);
   const [dialog, setDialog] = useState(false);
   const [sheet, setSheet] = useState(false);
+  // the bench leaves the screen without a press, as the app's Back does, without a button drawn
+  (window as unknown as { leaveScreen: () => void }).leaveScreen = () => setScreen(false);
   return (
     <>
       <Button onClick={() => ask().then(() => setScreen(true))}>Take Payment</Button>
@@ -311,9 +313,10 @@ export async function benchCollection(
           plain.page,
           async () => undefined,
           async () => {
-            await yardstickPage.getByRole('button', { name: 'Proceed' }).click();
-            await plain.page.getByRole('button', { name: 'OK' }).click();
-            await plain.page.getByRole('button', { name: 'Virtual Printer 1' }).click();
+            // not through Proceed: the app's search-only passes do not press it either
+            await plain.page.evaluate(() =>
+              (window as unknown as { leaveScreen(): void }).leaveScreen(),
+            );
             await yardstickPage.waitFor({ state: 'detached' });
           },
         ),
