@@ -1,7 +1,10 @@
 import { createTheme } from '@mui/material';
 import { green, indigo, red } from '@mui/material/colors';
 
-/** The colour of the application's identity: indigo 800. */
+/**
+ * The colour of the application's identity: indigo 800. The stylesheets read it as
+ * `--kovra-indigo`, set in src/boot.css.
+ */
 export const KOVRA_INDIGO = indigo[800];
 
 /** Notes and warnings on white: red 700 reads at 4.98:1 where red 500 and pure red do not. */

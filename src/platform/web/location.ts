@@ -35,15 +35,15 @@ const POSITION_ERRORS: Record<number, string> = {
   3: 'Position timed out',
 };
 
-// the browser follows a status object's changes only while something listens to them
+// a status object follows the permission's changes only while something listens to them
 const keepListening = () => undefined;
 
 export function createWebLocation(env: () => WebLocationEnv = browserEnv): LocationService {
   // one request in flight at a time: callers meanwhile share it
   let pending: Promise<Position> | null = null;
 
-  // one query serves every later search without a round trip to the browser: a status object
-  // with a change listener is kept current by the browser; a failed query is asked again
+  // one query serves every later search without a round trip to the browser; a failed query
+  // is asked again
   let kept: PermissionStatus | undefined;
   const permissionStatus = async (): Promise<PermissionStatus | undefined> => {
     if (kept !== undefined) return kept;
