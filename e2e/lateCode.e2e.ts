@@ -132,11 +132,9 @@ test.describe('late code held back at a first start', () => {
     await otpField(page).fill(await sandbox.lastOtp(asha.userName));
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(home(page)).toBeVisible();
-    // each need asked again, each under an address of its own (the first need may ask its
-    // address twice: the module and its preload beside its stylesheet)
-    const retries = asked.filter((url) => /\?retry=\d+$/.test(url));
-    expect(retries.length).toBeGreaterThan(1);
-    expect(new Set(retries).size).toBe(retries.length);
+    // each need asked again, each under an address of its own
+    expect(asked.length).toBeGreaterThan(2);
+    expect(new Set(asked).size).toBe(asked.length);
   });
 
   test('a screen whose code does not come says so, and its Retry brings it', async ({

@@ -9,7 +9,6 @@ import {
 } from '@mui/material';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import type { AlertAction } from './alertDialog';
-import './loaderView.css';
 
 /**
  * How the loader, the alert dialogs and the message bar are drawn. None shows before the login

@@ -21,7 +21,6 @@ import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
-import '../ui/collectionScreens.css';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';

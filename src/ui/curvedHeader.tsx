@@ -5,7 +5,6 @@
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { curvedBottomClipper } from './curvedBottomClipper';
-import './collectionScreens.css';
 
 interface Size {
   width: number;

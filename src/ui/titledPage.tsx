@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import './titledPage.css';
 
 /** A screen with an indigo title bar; the back arrow comes with pages that were pushed. */
 export function TitledPage({
