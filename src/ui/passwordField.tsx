@@ -1,5 +1,3 @@
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
@@ -7,7 +5,8 @@ import { onEnter as pressOnEnter } from './enterKey';
 import { OutlinedField } from './outlinedField';
 
 // drawn as MUI's end adornment and its edge icon button are, from ButtonBase, which the login's
-// Button loads anyway: the login screen's code then needs neither of them, nor Typography
+// Button loads anyway: the login screen's code then needs neither of them, nor Typography, nor
+// MUI's icon component (the eye is a plain picture of its own)
 const END_ADORNMENT = {
   display: 'flex',
   height: '0.01em',
@@ -81,15 +80,33 @@ export function PasswordField({
               onClick={() => setShown((current) => !current)}
               sx={EYE_BUTTON}
             >
-              {visible ? (
-                <Visibility data-testid="eye-open" />
-              ) : (
-                <VisibilityOff data-testid="eye-struck" />
-              )}
+              <Eye struck={!visible} />
             </ButtonBase>
           </Box>
         ) : undefined
       }
     />
+  );
+}
+
+/** An eye in the text's colour, one em across; struck out while the password is hidden. */
+function Eye({ struck }: { struck: boolean }): ReactNode {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      aria-hidden="true"
+      focusable="false"
+      data-testid={struck ? 'eye-struck' : 'eye-open'}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+    >
+      <path d="M2 12C4.5 7.5 8 5.5 12 5.5S19.5 7.5 22 12c-2.5 4.5-6 6.5-10 6.5S4.5 16.5 2 12Z" />
+      <circle cx="12" cy="12" r="3" fill="currentColor" />
+      {struck && <path d="M4 3.5 20 20.5" />}
+    </svg>
   );
 }
