@@ -18,17 +18,17 @@ import { pageTitle } from './screenTitles';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/** What a page is; the same for as long as the page is on the stack. */
 export interface PageInfo {
   key: number;
   route: RouteName;
   args: unknown;
-  /** No page covers this one (overlays may). */
-  isVisible: boolean;
-  /** Nothing at all is above this page. */
-  isTop: boolean;
 }
 
 const PageContext = createContext<PageInfo | null>(null);
+// apart from what the page is, so that a loader or a dialog over a page, or a page pushed over
+// it, draws again only what follows whether it shows, not the whole screen
+const PageShownContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -40,6 +40,11 @@ export function usePage(): PageInfo {
   const page = useContext(PageContext);
   if (page === null) throw new Error('usePage outside a page');
   return page;
+}
+
+/** No page covers this one (overlays may). */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
 }
 
 /**
@@ -170,8 +175,8 @@ const PageSlot = memo(function PageSlot({
   const navigator = useNavigator();
   const page = useMemo(() => <Page />, [Page]);
   const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, route: entry.route, args: entry.args, isVisible: !hidden, isTop }),
-    [entry.key, entry.route, entry.args, hidden, isTop],
+    () => ({ key: entry.key, route: entry.route, args: entry.args }),
+    [entry.key, entry.route, entry.args],
   );
   const slot = useRef<HTMLElement>(null);
   // where the focus was in this page, to put it back when the page shows again
@@ -187,13 +192,15 @@ const PageSlot = memo(function PageSlot({
       onFocus={(event) => (lastFocus.current = event.target)}
     >
       <PageContext.Provider value={info}>
-        <ScreenBoundary onBack={isBottom ? undefined : () => navigator.back()}>
-          <Suspense fallback={null}>
-            {page}
-            {/* drawn with the page, so it runs once the page's code has come and drawn */}
-            <Arrival slot={slot} lastFocus={lastFocus} route={entry.route} isVisible={!hidden} />
-          </Suspense>
-        </ScreenBoundary>
+        <PageShownContext.Provider value={!hidden}>
+          <ScreenBoundary onBack={isBottom ? undefined : () => navigator.back()}>
+            <Suspense fallback={null}>
+              {page}
+              {/* drawn with the page, so it runs once the page's code has come and drawn */}
+              <Arrival slot={slot} lastFocus={lastFocus} route={entry.route} isVisible={!hidden} />
+            </Suspense>
+          </ScreenBoundary>
+        </PageShownContext.Provider>
       </PageContext.Provider>
     </main>
   );

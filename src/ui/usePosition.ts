@@ -5,7 +5,7 @@
  * coordinates of the last fix, and until a first fix arrives both are "".
  */
 import { useEffect, useRef, type RefObject } from 'react';
-import { usePage } from '../core/navigation';
+import { usePageShown } from '../core/navigation';
 import { useApp } from '../core/appContext';
 import { doubleText } from '../lib/textForms';
 
@@ -19,7 +19,7 @@ export const POSITION_REFRESH_MS = 30_000;
 /** The latest coordinates as text; read them when they are needed, they never redraw. */
 export function usePosition(): RefObject<PositionText> {
   const { platform } = useApp();
-  const { isVisible } = usePage();
+  const isVisible = usePageShown();
   const position = useRef<PositionText>({ latitude: '', longitude: '' });
   const inFlight = useRef(false);
 
