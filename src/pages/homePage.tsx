@@ -233,6 +233,9 @@ export default function HomePage(): ReactNode {
             <ButtonBase
               aria-label={cell.label}
               onClick={() => run(cell.action)}
+              // a search's tap leaves the focus in the consumer field: the field's blur (and its
+              // redraw) then comes with the loader, after the request has left
+              onMouseDown={'search' in cell.action ? (event) => event.preventDefault() : undefined}
               sx={{ width: 40, height: 40, borderRadius: 1 }}
             >
               <Box component="img" src={cell.icon} alt="" sx={{ width: 40, height: 40 }} />
