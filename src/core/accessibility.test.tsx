@@ -65,6 +65,23 @@ describe('the message bar', () => {
       expect(screen.queryByTestId('message-bar')).toBeNull();
     },
   );
+
+  it('shown from a reply that comes after the app has gone, leaves the focus where it is', async () => {
+    let tell: (() => void) | undefined;
+    function Late(): ReactNode {
+      const kit = useScreen();
+      tell = () => kit.showMessage('Network Error!', 3000);
+      return <h1>Late</h1>;
+    }
+    const app = renderTestApp({ route: '/printingLogo', routes: { '/printingLogo': Late } });
+    await screen.findByRole('heading', { name: 'Late' });
+    app.unmount();
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    act(() => tell?.());
+    expect(field).toHaveFocus();
+    field.remove();
+  });
 });
 
 function Asker({ dismissible }: { dismissible: boolean }): ReactNode {

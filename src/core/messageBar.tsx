@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useApp } from './appContext';
 import { useOverlayViews } from './overlays';
 
@@ -29,7 +37,16 @@ interface Bar {
 export function MessageBarProvider({ children }: { children: ReactNode }): ReactNode {
   const { platform } = useApp();
   const [bar, setBar] = useState<Bar | null>(null);
+  // a reply that comes after the app has gone shows nothing, nor takes the focus of the page
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const show = useCallback<ShowMessage>((text, durationMs) => {
+    if (!live.current) return;
     closeKeyboard();
     setBar((previous) => ({ id: (previous?.id ?? 0) + 1, text, durationMs }));
   }, []);
