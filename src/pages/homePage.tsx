@@ -18,7 +18,6 @@ import { loadValues, useSessionValues, type SessionValues } from '../store/sessi
 import type { AlertAction } from '../core/alertDialog';
 import { showRecordedEarlier } from '../ui/collectionDialogs';
 import { DigitField } from '../ui/digitField';
-import { keepFocus } from '../ui/keepFocus';
 import { settleLater, type FoundPress } from './collectionSubmission';
 import {
   CONSUMER_NO_LENGTH,
@@ -234,7 +233,9 @@ export default function HomePage(): ReactNode {
             <ButtonBase
               aria-label={cell.label}
               onClick={() => run(cell.action)}
-              onMouseDown={'search' in cell.action ? keepFocus : undefined}
+              // a search's tap leaves the focus in the consumer field: the field's blur and redraw
+              // then come with the loader, after the request has left
+              onMouseDown={'search' in cell.action ? (event) => event.preventDefault() : undefined}
               sx={{ width: 40, height: 40, borderRadius: 1 }}
             >
               <Box component="img" src={cell.icon} alt="" sx={{ width: 40, height: 40 }} />
