@@ -114,6 +114,9 @@ function searchWork(search: Awaited<ReturnType<typeof step>>): number {
   return request ? request.sent - search.clicked + (search.painted - request.replied) : NaN;
 }
 
+/** The payment screen, on the app or the yardstick. */
+const paymentScreen = (page: Page) => page.locator('.kovra-page[data-route="/paymentPage"]');
+
 /** The search's tap, up to its screen painted. */
 const search = (page: Page) =>
   step(page, 'screen', () => page.getByRole('button', { name: 'Take Payment' }).click());
@@ -139,10 +142,7 @@ async function pass(
   await prepare();
   const searched = await search(page);
   const proceed = await step(page, 'success', () =>
-    page
-      .locator('.kovra-page[data-route="/paymentPage"]')
-      .getByRole('button', { name: 'Proceed' })
-      .click(),
+    paymentScreen(page).getByRole('button', { name: 'Proceed' }).click(),
   );
   const payment = proceed.fetches[0];
   const sheet = await step(page, 'sheet', () =>
@@ -306,7 +306,6 @@ export async function benchCollection(
     // machine, and it changes nothing on the server
     const appSearches: number[] = [];
     const plainSearches: number[] = [];
-    const yardstickPage = plain.page.locator('.kovra-page[data-route="/paymentPage"]');
     for (let run = 0; run < SEARCH_ONLY_RUNS; run++) {
       plainSearches.push(
         await searchPass(
@@ -317,7 +316,7 @@ export async function benchCollection(
             await plain.page.evaluate(() =>
               (window as unknown as { leaveScreen(): void }).leaveScreen(),
             );
-            await yardstickPage.waitFor({ state: 'detached' });
+            await paymentScreen(plain.page).waitFor({ state: 'detached' });
           },
         ),
       );
@@ -326,10 +325,7 @@ export async function benchCollection(
           app.page,
           () => home.getByLabel('Consumer No').fill(consumers[run % runs] ?? ''),
           async () => {
-            await app.page
-              .locator('.kovra-page[data-route="/paymentPage"]')
-              .getByRole('button', { name: 'Back' })
-              .click();
+            await paymentScreen(app.page).getByRole('button', { name: 'Back' }).click();
             await home.getByLabel('Consumer No').waitFor({ state: 'visible', timeout: 30_000 });
             await app.page.waitForLoadState('networkidle');
           },
