@@ -288,7 +288,8 @@ for (const [scale, size] of [
       await home.getByLabel('Consumer No').fill('123000000101');
       await home.getByRole('button', { name: 'Take Payment' }).click();
       const payment = screenOf(page, '/paymentPage');
-      for (const text of ['123000000101', 'BL2026120101', '₹ 1200.5/-', '₹ 35.0/-']) {
+      // the sandbox numbers bills by its current month
+      for (const text of ['123000000101', /^BL\d{6}0101$/, '₹ 1200.5/-', '₹ 35.0/-']) {
         await expectWhole(payment.getByText(text, { exact: true }));
       }
       await expectWhole(payment.getByTestId('amount-payable'));

@@ -71,12 +71,18 @@ export function sweep(def: EndpointSweep): void {
     test('no reply at all, until the time limit', async ({ page, sandbox }) => {
       const ctx = { page, sandbox };
       await def.arrive(ctx);
+      const before = (await sandbox.requests(def.endpoint)).length;
       await sandbox.fault(def.endpoint, 'hang');
       await def.send(ctx);
       const loader = page.getByTestId('loader');
       await shown(loader);
-      await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
+      // under load the loader (or an earlier step's) shows well before the request leaves: the
+      // clock may run only once the hung request is on the server
+      await expect
+        .poll(async () => (await sandbox.requests(def.endpoint)).length)
+        .toBeGreaterThan(before);
       const sent = (await sandbox.requests(def.endpoint)).length;
+      await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
       // a tap anywhere meets the loader, and nothing else happens
       await page.mouse.click(206, 600);
       await page.mouse.click(206, 300);

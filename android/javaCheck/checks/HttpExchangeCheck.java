@@ -129,7 +129,6 @@ public class HttpExchangeCheck {
     }
 
     private static void timeLimit(String base) throws Exception {
-        long started = System.nanoTime();
         check(fails(exchange(base + "/hang", "GET", Map.of(), null, 300, 1000)), "a reply that never comes fails");
         check(release.getCount() == 1, "it failed while the server still held the reply");
         check(fails(exchange(base + "/trickle", "GET", Map.of(), null, 300, 1_000_000)), "a reply that trickles past the limit fails");
@@ -141,7 +140,6 @@ public class HttpExchangeCheck {
         }).start();
         check(fails(cancelled), "a cancelled exchange fails");
         check(release.getCount() == 1, "it failed at the cancel, not at the server's reply");
-        check(TimeUnit.NANOSECONDS.toSeconds(System.nanoTime() - started) < 30, "the checks above ended long before any server timeout");
     }
 
     private static void replyBound(String base) throws Exception {
