@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { interpret, printoutText, type ImagePiece, type TextPiece } from './escposInterpreter';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  interpret,
+  printoutText,
+  type ImagePiece,
+  type PrintedLine,
+  type Printout,
+  type TextPiece,
+} from './escposInterpreter';
 import { FIXTURE_RECEIPT } from '../testing/fixtureReceipt';
 import { HEAD, bytes as notated, t } from '../testing/receiptNotation';
 import {
@@ -15,8 +22,13 @@ const bytes = (...parts: (number | string)[]): Uint8Array =>
   );
 
 describe('the hand-written receipt', () => {
-  const printout = interpret(FIXTURE_RECEIPT);
-  const [logo, title, rule, blank1, blank2, agency, paid, bold] = printout.lines;
+  // read in a hook, not while the file loads: a throw there must fail the tests, not the file
+  let printout: Printout;
+  let [logo, title, rule, blank1, blank2, agency, paid, bold]: (PrintedLine | undefined)[] = [];
+  beforeAll(() => {
+    printout = interpret(FIXTURE_RECEIPT);
+    [logo, title, rule, blank1, blank2, agency, paid, bold] = printout.lines;
+  });
 
   it('reads as the receipt it is', () => {
     expect(printoutText(printout)).toEqual([
@@ -130,6 +142,21 @@ describe('commands and edge cases', () => {
     const [line] = interpret(bytes(0x1b, 0x2a, 0x21, 0x02, 0x00, 0xff, 0xff, 0xff, 0xff)).lines;
     expect(line?.pieces).toEqual([]);
     expect(line?.unknown).toEqual(['1B 2A 21 02 00 FF FF FF FF']);
+  });
+
+  it('reads the high byte of an image width: a band of 384 dots, as wide as the real logo', () => {
+    // 384 columns of 3 bytes: the first 256 blank, the last 128 with their top 8 dots set
+    const columns = Array.from({ length: 384 }, (_, c) => [c < 256 ? 0x00 : 0xff, 0x00, 0x00]);
+    const printout = interpret(
+      bytes(0x1b, 0x61, 0x01, 0x1b, 0x2a, 0x21, 0x80, 0x01, ...columns.flat(), 0x0a, 'next', 0x0a),
+    );
+    const [band, next] = printout.lines;
+    expect(band).toMatchObject({ align: 'center', offset: (558 - 384) / 2, unknown: [] });
+    expect(band?.pieces[0]).toMatchObject({ kind: 'image', x: 0, width: 384, height: 24 });
+    const rows = (band?.pieces[0] as ImagePiece).rows;
+    expect(rows.slice(0, 8)).toEqual(Array(8).fill('.'.repeat(256) + '#'.repeat(128)));
+    expect(rows[8]).toBe('.'.repeat(384));
+    expect(printoutText(printout)).toEqual(['[image 384x24]', 'next']);
   });
 
   it('ignores an ESC $ beyond the paper', () => {

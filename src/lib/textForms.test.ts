@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   asNumber,
   doubleText,
@@ -7,6 +7,7 @@ import {
   isJsonObject,
   jsonTextForm,
   member,
+  type JsonValue,
 } from './textForms';
 import { parseReply } from './parseReply';
 
@@ -75,7 +76,10 @@ describe('jsonTextForm', () => {
 });
 
 describe('member and the type tests', () => {
-  const reply = parseReply('{"o":{},"a":[1],"n":1.5,"s":"1.5","t":true,"z":null}');
+  let reply: JsonValue | undefined;
+  beforeAll(() => {
+    reply = parseReply('{"o":{},"a":[1],"n":1.5,"s":"1.5","t":true,"z":null}');
+  });
 
   it.each([
     ['o', 'object'],

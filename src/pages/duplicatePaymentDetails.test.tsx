@@ -65,18 +65,16 @@ describe('DuplicatePaymentDetails', () => {
 
   it.each([
     ['no argument', undefined, NO_RECORDS_READ],
-    [
-      'paymentData that is no list',
-      { paymentData: parseReply('{"billNo":"B-77"}') },
-      NO_RECORDS_READ,
-    ],
+    ['paymentData that is no list', '{"billNo":"B-77"}', NO_RECORDS_READ],
     [
       'entries that are no records',
-      { paymentData: parseReply('[{"billNo":"B-1"},3,"x"]') },
+      '[{"billNo":"B-1"},3,"x"]',
       '2 entries could not be read and are not listed',
     ],
-  ])('says so when given %s', async (_name, args, note) => {
-    await openList(args);
+  ])('says so when given %s', async (_name, paymentData, note) => {
+    await openList(
+      paymentData === undefined ? undefined : { paymentData: parseReply(paymentData) },
+    );
     expect(within(screen.getByRole('main')).getByRole('status')).toHaveTextContent(note);
   });
 

@@ -100,14 +100,14 @@ describe('PaymentPage refusing "Proceed"', () => {
   });
 
   it.each([
-    ['no argument at all', undefined],
-    ['a text instead of an object', 'consumer'],
-    ['a due amount written as text', billArgs({ due_amount: '"1523.0"' })],
-    ['no auth key', billArgs({ auth_key: null })],
+    ['no argument at all', () => undefined],
+    ['a text instead of an object', () => 'consumer'],
+    ['a due amount written as text', () => billArgs({ due_amount: '"1523.0"' })],
+    ['no auth key', () => billArgs({ auth_key: null })],
   ])(
     'with %s it opens, then says the details are incomplete and sends nothing',
     async (_n, args) => {
-      const { app, user } = await openPayment(server.env, args);
+      const { app, user } = await openPayment(server.env, args());
       await choose(user, '100%').catch(() => undefined);
       await user.clear(mobileField());
       await user.type(mobileField(), '9123456780');

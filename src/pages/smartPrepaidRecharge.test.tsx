@@ -102,9 +102,9 @@ describe('SmartPrepaidRecharge checks', () => {
 
   it.each([
     ['no argument at all', undefined],
-    ['no auth key', parseReply(CONSUMER.replace('"auth_key":"sk-302",', ''))],
-  ])('with %s says the details are incomplete and sends nothing', async (_n, args) => {
-    const { user } = await openRecharge(args);
+    ['no auth key', CONSUMER.replace('"auth_key":"sk-302",', '')],
+  ])('with %s says the details are incomplete and sends nothing', async (_n, consumer) => {
+    const { user } = await openRecharge(consumer === undefined ? undefined : parseReply(consumer));
     await fillIn(user, '500', '500', '9123456780');
     await proceed(user);
     const dialog = await screen.findByRole('dialog', { name: 'Failed!' });

@@ -86,12 +86,14 @@ describe('useSessionValues', () => {
     await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('₹ old/-'));
 
     const slow = deferred<string>();
-    vi.spyOn(store, 'getString').mockImplementationOnce(() => slow.promise);
+    const reads = vi.spyOn(store, 'getString').mockImplementationOnce(() => slow.promise);
     await act(() => store.setString('balance', 'middle'));
     await act(() => store.setString('balance', 'new'));
     await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('₹ new/-'));
-    // the superseded load was waiting on its first key, sdCode
+    // the superseded load was waiting on its first key, sdCode: it stops there, reading no more
+    reads.mockClear();
     await act(async () => slow.resolve('stale'));
+    expect(reads).not.toHaveBeenCalled();
     expect(screen.getByTestId('balance')).toHaveTextContent('₹ new/-');
     expect(screen.getByTestId('sdCode')).toBeEmptyDOMElement();
   });
@@ -99,12 +101,14 @@ describe('useSessionValues', () => {
   it('sets nothing once the screen has closed', async () => {
     const store = new PreferenceStore(memoryStorage());
     const pending = deferred<string>();
-    vi.spyOn(store, 'getString').mockImplementationOnce(() => pending.promise);
+    const reads = vi.spyOn(store, 'getString').mockImplementationOnce(() => pending.promise);
     const errors = vi.spyOn(console, 'error');
     const { unmount } = renderHeader(store);
     unmount();
     await act(async () => pending.resolve('123'));
     await act(() => store.setString('agency', 'x'));
+    // the load under way when the screen closed reads no further key, and a write starts none
+    expect(reads.mock.calls).toEqual([['sdCode']]);
     expect(errors).not.toHaveBeenCalled();
   });
 });
