@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,6 +91,27 @@ describe('on a network', () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.body).toMatch(/^\{"status":"success","data":"[0-9a-f-]{36}"/);
+  });
+
+  it('answers plain http with one line naming the https address', async () => {
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = plainRequest(
+        { host: '127.0.0.1', port: t.sandbox.port, path: '/LoginPage' },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(reply).toEqual({
+      status: 400,
+      body: `This sandbox serves https only: open ${PUBLIC}\n`,
+    });
+    // and https on the same port goes on as before
+    expect((await call(SIGN_IN, '{}', readFileSync(pair.cert, 'ascii'))).status).toBe(400);
   });
 
   it('is refused by a phone that does not trust its certificate', async () => {

@@ -23,4 +23,18 @@ describe('the request log', () => {
   ])('keeps %j as %j', (sent, kept) => {
     expect(maskSecrets(sent)).toBe(kept);
   });
+
+  // what cannot be masked is not kept when it names a secret, however it is spelt
+  it.each([
+    ['20,000 deep', `${'['.repeat(20_000)}{"pass\\u0077ord":"Asha@1234"}${']'.repeat(20_000)}`],
+    ['led by a BOM', '\ufeff{"userName":"Asha","pass\\u0077ord":"Asha@1234"}'],
+    ['with a no-break space', '{"userName":"Asha",\u00a0"\\u006FTP":"246810"}'],
+    ['escaped twice', '{"x":1} "pass\\\\u0057ORD=Asha@1234"'],
+  ])('keeps only a note of a body %s', (_shape, sent) => {
+    expect(maskSecrets(sent)).toBe(NOT_KEPT);
+  });
+
+  it('keeps a body it cannot mask as sent when it names no secret', () => {
+    expect(maskSecrets('\ufeff{"userName":"Asha"}')).toBe('\ufeff{"userName":"Asha"}');
+  });
 });

@@ -43,16 +43,16 @@ export class RequestLog {
 /** Members whose values the log never keeps, by name in lower case. */
 const SECRET_MEMBERS = new Set(['password', 'otp', 'newpassword']);
 export const MASKED = '"***"';
-export const NOT_KEPT = '(not kept: not JSON, and it may hold a password or OTP)';
+export const NOT_KEPT = '(not kept: it could not be masked, and it may hold a password or OTP)';
 
 /**
  * The body as the log keeps it: as sent, byte for byte, but for the value of every member named
- * password, otp or newPassword (at any depth), which becomes "***". A body that is not JSON is
- * kept only when it names none of them.
+ * password, otp or newPassword (at any depth), which becomes "***". A body that cannot be masked
+ * (not JSON, or nested too deep) is kept only when it names none of them in any spelling.
  */
 export function maskSecrets(text: string): string {
   const spans = secretSpans(text);
-  if (spans === null) return /password|otp/i.test(text) ? NOT_KEPT : text;
+  if (spans === null) return mentionsSecret(text) ? NOT_KEPT : text;
   let masked = '';
   let from = 0;
   for (const [start, end] of spans) {
@@ -60,6 +60,17 @@ export function maskSecrets(text: string): string {
     from = end;
   }
   return masked + text.slice(from);
+}
+
+/**
+ * Whether a text names password or otp however it is spelt: in any case, and with its letters
+ * written as JSON's \u escapes (`pass\u0077ord`, the backslash doubled or not).
+ */
+function mentionsSecret(text: string): boolean {
+  const plain = text.replace(/\\+u([0-9A-Fa-f]{4})/g, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return /password|otp/i.test(plain);
 }
 
 const SPACE = /[ \t\n\r]*/y;

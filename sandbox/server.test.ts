@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_RECEIPT } from '../src/testing/fixtureReceipt';
+import { NOT_KEPT } from './requestLog';
 import { testSandbox, type TestSandbox } from './testSandbox';
 
 // The sandbox's own HTTP behaviour: files, CORS, limits, the helpers' guard, the printer sink.
@@ -334,6 +335,23 @@ describe('the helpers', () => {
       `{"userName":"asha","otp":"***","sessionId":"${sessionId}"}`,
       `{"userName":"asha","password":"***","sessionId":"${sessionId}"}`,
     ]);
+  });
+
+  it('keep only a note of a body it cannot mask that names a secret', async () => {
+    const bodies = [
+      '\ufeff{"userName":"asha","pass\\u0077ord":"Asha@1234"}',
+      '{"userName":"asha",\u00a0"pass\\u0077ord":"Asha@1234"}',
+      `${'['.repeat(20_000)}{"pass\\u0077ord":"Asha@1234"}${']'.repeat(20_000)}`,
+    ];
+    for (const body of bodies) {
+      await fetch(url('/kovra/RestAPI/Kovra/v2/authenticateUser'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+    }
+    const recorded = (await (await t.helper('GET', 'requests')).json()) as { body: string }[];
+    expect(recorded.map((r) => r.body)).toEqual(bodies.map(() => NOT_KEPT));
   });
 
   it('set the server clock apart from the machine, until reset', async () => {

@@ -18,6 +18,7 @@ import {
   type ApiReply,
   type Connectivity,
 } from './kovraApi.js';
+import { withPlainHttpHint } from './plainHttpHint.js';
 import { PrinterSink } from './printerSink.js';
 import { RequestLog } from './requestLog.js';
 import { isLoopbackHost, readSettings, SettingsError, type SandboxSettings } from './settings.js';
@@ -68,14 +69,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
   const server = tls === undefined ? createServer(listener) : createTlsServer(tls, listener);
   server.on('clientError', (_error, socket) => socket.destroy());
-  server.listen(settings.port, settings.host);
+  // with https, plain http is told the https address instead of getting an empty reply
+  const front = tls === undefined ? undefined : withPlainHttpHint(server, (): string => publicUrl);
+  const listening = front?.server ?? server;
+  listening.listen(settings.port, settings.host);
   try {
-    await once(server, 'listening');
+    await once(listening, 'listening');
   } catch (error) {
     db.close();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
+  const port = (listening.address() as AddressInfo).port;
   const scheme = tls === undefined ? 'http' : 'https';
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `${scheme}://${host}:${port}/`;
@@ -107,7 +111,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     close: async () => {
       state.faults.releaseHanging();
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      front?.close();
+      await new Promise<void>((resolve) => listening.close(() => resolve()));
       db.close();
     },
   };

@@ -11,15 +11,15 @@ export interface NameLock {
 const OPEN: NameLock = { failures: 0, lockedUntil: 0 };
 
 interface ClientTally {
-  failures: number;
+  /** When each of the failures of the last 15 minutes happened, oldest first. */
+  failures: number[];
   /** Sign-ins being checked now. */
   pending: number;
-  since: number;
 }
 
 /**
- * The limits on failed sign-ins: per client address (failures within a period, whatever the
- * names) and per user name (a run of failures locks it). A sign-in counts against both from the
+ * The limits on failed sign-ins: per client address (at most 20 failures in any 15 minutes,
+ * whatever the names) and per user name (a run of failures locks it). A sign-in counts against both from the
  * moment it is let in, while its hash is still being checked, so sign-ins sent at the same time
  * cannot all be checked before the first failure is counted. A known name's lock is kept with its
  * agent; an unknown name's is kept here, so that both lock alike.
@@ -33,7 +33,7 @@ export class SignInLimits {
   admit(client: string, name: string, lock: NameLock, now: number): boolean {
     const tally = this.client(client, now);
     const pending = this.pendingByName.get(key(name)) ?? 0;
-    if (tally.failures + tally.pending >= MAX_CLIENT_FAILURES) return false;
+    if (tally.failures.length + tally.pending >= MAX_CLIENT_FAILURES) return false;
     if (lock.lockedUntil > now || lock.failures + pending >= MAX_FAILED_LOGINS) return false;
     tally.pending += 1;
     this.pendingByName.set(key(name), pending + 1);
@@ -44,7 +44,7 @@ export class SignInLimits {
   settle(client: string, name: string, failed: boolean, now: number): void {
     const tally = this.client(client, now);
     tally.pending = Math.max(0, tally.pending - 1);
-    if (failed) tally.failures += 1;
+    if (failed) tally.failures.push(now);
     const pending = (this.pendingByName.get(key(name)) ?? 1) - 1;
     if (pending > 0) this.pendingByName.set(key(name), pending);
     else this.pendingByName.delete(key(name));
@@ -65,13 +65,14 @@ export class SignInLimits {
     this.strangers.clear();
   }
 
-  /** The client's tally; a period over starts afresh, keeping the sign-ins still being checked. */
+  /**
+   * The client's tally, without the failures 15 minutes old or older: a sliding window, so that
+   * no burst across the edge of a fixed period gets twice the limit.
+   */
   private client(client: string, now: number): ClientTally {
-    const tally = this.clients.get(client) ?? { failures: 0, pending: 0, since: now };
-    if (now - tally.since >= LOCK_MS) {
-      tally.failures = 0;
-      tally.since = now;
-    }
+    const tally = this.clients.get(client) ?? { failures: [], pending: 0 };
+    const kept = tally.failures.findIndex((time) => now - time < LOCK_MS);
+    tally.failures.splice(0, kept === -1 ? tally.failures.length : kept);
     this.clients.set(client, tally);
     return tally;
   }

@@ -60,6 +60,25 @@ describe('sign-in', () => {
     ).toHaveLength(36);
   });
 
+  it("counts a client's failures over any 15 minutes, not per fixed period", async () => {
+    const later = (ms: number) => (t.clock.time = new Date(t.clock.time.getTime() + ms));
+    const fail = (i: number) => service.authenticateUser({ userName: `nobody${i}`, password: 'x' });
+    const signInAsha = () =>
+      service.authenticateUser({ userName: 'asha', password: asha.password });
+    await fail(0);
+    later(14 * 60 * 1000 + 59 * 1000);
+    for (let i = 1; i < 20; i++) await fail(i);
+    expect(await signInAsha()).toContain('Too many failed logins');
+    // the first failure is 15 minutes old: one sign-in more, not another twenty
+    later(1000);
+    expect(await fail(20)).toBe('Invalid user name or password');
+    expect(await fail(21)).toContain('Too many failed logins');
+    expect(await signInAsha()).toContain('Too many failed logins');
+    // the nineteen age out 15 minutes after they were made
+    later(15 * 60 * 1000 - 1000);
+    expect(await signInAsha()).toHaveLength(36);
+  });
+
   it.each([
     ['a known name', 'ASHA'],
     ['an unknown name', 'nobody'],
