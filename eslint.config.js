@@ -119,6 +119,8 @@ export default tseslint.config(
       ],
     },
     rules: {
+      // no import circle, not even through type-only imports
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
         {

@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
+import type { AlertAction } from './overlayContract';
 import { LateView } from './overlays';
 import type { Navigator } from './navigator';
+
+export type { AlertAction } from './overlayContract';
 
 /**
  * Alert dialogs as entries of the navigation stack. Each button either closes the dialog and
  * then runs its action, or runs its action and leaves the dialog open (`keepsOpen`).
  */
-
-export interface AlertAction {
-  label: string;
-  onPress?: () => void;
-  /** The dialog stays open when the button is pressed. */
-  keepsOpen?: boolean;
-}
 
 export interface AlertOptions {
   title: string;

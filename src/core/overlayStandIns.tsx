@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import type { AlertViewProps } from './overlayViews';
+import type { AlertViewProps } from './overlayContract';
 
 /**
  * Plain stand-ins for the late overlay views, in the start-up code: drawn where those views have

@@ -8,7 +8,7 @@ import {
   SnackbarContent,
 } from '@mui/material';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import type { AlertAction } from './alertDialog';
+import type { AlertViewProps } from './overlayContract';
 
 /**
  * How the loader, the alert dialogs and the message bar are drawn. None shows before the login
@@ -41,17 +41,6 @@ export function LoaderView(): ReactNode {
 
 function focusOnArrival(card: HTMLElement | null): void {
   card?.focus({ preventScroll: true });
-}
-
-export interface AlertViewProps {
-  title: string;
-  subscribe: (listener: () => void) => () => void;
-  getContent: () => ReactNode;
-  actions: AlertAction[];
-  onOutside: (() => void) | undefined;
-  onAction: (action: AlertAction) => void;
-  /** The label of the button that takes the focus when the dialog opens. */
-  focusedAction?: string;
 }
 
 export function AlertView({

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { lateCode, useLate } from './lateCode';
+import type { Views } from './overlayContract';
 import * as overlayStandIns from './overlayStandIns';
 
-export type Views = typeof import('./overlayViews');
 
 /** The drawing code of the loader, the alert dialogs and the message bar, fetched late. */
 export const overlayViews = lateCode<Views>(() => import('./overlayViews'));
