@@ -150,7 +150,7 @@ describe('commands and edge cases', () => {
     const printout = interpret(
       bytes(0x1b, 0x61, 0x01, 0x1b, 0x2a, 0x21, 0x80, 0x01, ...columns.flat(), 0x0a, 'next', 0x0a),
     );
-    const [band, next] = printout.lines;
+    const [band] = printout.lines;
     expect(band).toMatchObject({ align: 'center', offset: (558 - 384) / 2, unknown: [] });
     expect(band?.pieces[0]).toMatchObject({ kind: 'image', x: 0, width: 384, height: 24 });
     const rows = (band?.pieces[0] as ImagePiece).rows;
