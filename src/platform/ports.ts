@@ -91,19 +91,22 @@ export interface Timers {
   now(): Date;
 }
 
+/** A yes or no of the paired channel, written as the phone's channel writes it. */
+export type ChannelAnswer = 'true' | 'false';
+
 /**
- * The paired-device printer channel. Answers are texts as on the phone's channel:
- * "true" means yes; every platform error gives the documented error answer, never a throw.
+ * The paired-device printer channel. Answers are "true" or "false" as on the phone's channel;
+ * every platform error gives the documented error answer, never a throw.
  */
 export interface PairedPrinterChannel {
   /** Entries "name#address"; [] on a platform error. */
   bondedDevices(): Promise<string[]>;
   /** "true" when connected; "false" on a platform error. */
-  connect(address: string): Promise<string>;
+  connect(address: string): Promise<ChannelAnswer>;
   /** "true" while a printer is connected; "false" on a platform error. */
-  isConnected(): Promise<string>;
-  /** A text that is not interpreted; "false" on a platform error. */
-  writeBytes(bytes: Uint8Array): Promise<string>;
+  isConnected(): Promise<ChannelAnswer>;
+  /** "true" when written (the printing code does not read it); "false" on a platform error. */
+  writeBytes(bytes: Uint8Array): Promise<ChannelAnswer>;
 }
 
 export interface ScannedPrinter {

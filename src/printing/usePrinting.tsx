@@ -95,6 +95,7 @@ class PrintingSession {
     return new Promise((done) => this.deps.platform.timers.setTimeout(done, ms));
   }
 
+  /** Chooses the printing path from the stored device facts, then lists or scans for printers. */
   async checkMobileConfig(): Promise<void> {
     const values = await loadValues(this.deps.store, ['sdkVersion', 'manufacturer']);
     if (!this.isOpen()) return;
@@ -150,6 +151,7 @@ class PrintingSession {
       .catch(() => undefined);
   }
 
+  /** Shows the printer sheet, and at each refresh lists or scans again and shows it anew. */
   async printReceiptService(): Promise<void> {
     while (this.isOpen()) {
       const result = await this.openSheet();
@@ -230,6 +232,7 @@ class PrintingSession {
     closeSheet('re-scan');
   }
 
+  /** A tap on a paired printer: connects when none is connected, then prints (unless connectOnly). */
   async setConnect(address: string): Promise<void> {
     if (this.sending) return;
     this.sending = true;

@@ -1,5 +1,6 @@
 import type {
   BluetoothPrinterManager,
+  ChannelAnswer,
   LocationPermission,
   PairedPrinterChannel,
   PermissionStatus,
@@ -85,7 +86,7 @@ export class FakePairedChannel implements PairedPrinterChannel {
     this.log.push('status');
     return this.connectedTo === null ? 'false' : 'true';
   };
-  writeBytes = async (bytes: Uint8Array) => {
+  writeBytes = async (bytes: Uint8Array): Promise<ChannelAnswer> => {
     this.log.push('write');
     this.written.push({ address: this.connectedTo, bytes });
     return 'true';

@@ -1,5 +1,5 @@
 import { toBase64 } from '../../lib/base64';
-import type { PairedPrinterChannel } from '../ports';
+import type { ChannelAnswer, PairedPrinterChannel } from '../ports';
 import type { KovraPrinterPlugin } from './localPlugins';
 
 export type PrinterLink = Pick<
@@ -59,6 +59,6 @@ function entryOf(device: unknown): string[] {
   return [`${typeof name === 'string' ? name : ''}#${address}`];
 }
 
-function yesNo(answer: unknown): string {
+function yesNo(answer: unknown): ChannelAnswer {
   return answer === true ? 'true' : 'false';
 }
