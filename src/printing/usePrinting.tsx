@@ -232,7 +232,7 @@ class PrintingSession {
     closeSheet('re-scan');
   }
 
-  /** A tap on a paired printer: connects when none is connected, then prints (unless connectOnly). */
+  /** A tap on a paired printer: connects if none is, then prints (unless connectOnly). */
   async setConnect(address: string): Promise<void> {
     if (this.sending) return;
     this.sending = true;
