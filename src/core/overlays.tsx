@@ -3,7 +3,6 @@ import { lateCode, useLate } from './lateCode';
 import type { Views } from './overlayContract';
 import * as overlayStandIns from './overlayStandIns';
 
-
 /** The drawing code of the loader, the alert dialogs and the message bar, fetched late. */
 export const overlayViews = lateCode<Views>(() => import('./overlayViews'));
 
