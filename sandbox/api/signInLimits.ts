@@ -19,10 +19,10 @@ interface ClientTally {
 
 /**
  * The limits on failed sign-ins: per client address (at most 20 failures in any 15 minutes,
- * whatever the names) and per user name (a run of failures locks it). A sign-in counts against both from the
- * moment it is let in, while its hash is still being checked, so sign-ins sent at the same time
- * cannot all be checked before the first failure is counted. A known name's lock is kept with its
- * agent; an unknown name's is kept here, so that both lock alike.
+ * whatever the names) and per user name (a run of failures locks it). A sign-in counts against
+ * both from the moment it is let in, while its hash is still being checked, so sign-ins sent at
+ * the same time cannot all be checked before the first failure is counted. A known name's lock is
+ * kept with its agent; an unknown name's is kept here, so that both lock alike.
  */
 export class SignInLimits {
   private readonly clients = new Map<string, ClientTally>();
