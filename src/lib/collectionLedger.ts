@@ -122,7 +122,7 @@ function readEntry(entry: unknown, day: string): Collection | undefined {
   if ((kind !== 'bill' && kind !== 'smart') || !texts.every((t) => typeof t === 'string'))
     return undefined;
   if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
-  const [u, n, c, a, r, t] = texts as string[];
+  const [u, n, c, a, r, t] = texts;
   return {
     kind,
     userName: u!,
