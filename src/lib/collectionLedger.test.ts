@@ -68,6 +68,13 @@ describe('the ledger of one day', () => {
     expect(over !== 'gone' && missedFor(over.next, 'Ravi')).toBe(false);
   });
 
+  it('keeps no collection with a text past its bound, and names its agent as missed', () => {
+    const long = withCollection(undefined, collection('R-1', { amount: '1'.repeat(21) }));
+    expect(
+      long !== 'gone' && [long.kept, long.next.collections, missedFor(long.next, 'asha')],
+    ).toEqual([false, [], true]);
+  });
+
   it('takes over a slot from a day 35 days before, and refuses a day older than the slot holds', () => {
     expect(ledgerSlot('2027-01-02')).toBe(ledgerSlot('2027-02-06'));
     expect(ledgerSlot('2027-01-02')).not.toBe(ledgerSlot('2027-01-03'));
@@ -80,7 +87,7 @@ describe('the ledger of one day', () => {
     expect(firstKeptDay('2024-03-31')).toBe('2024-02-26');
   });
 
-  it('reads back what it wrote, leaves out entries of another version, and cuts long texts', () => {
+  it('reads back what it wrote, leaves out entries of another version, and cuts a long name', () => {
     const day = added(added(undefined, collection('R-1')), {
       ...collection('R-2', { kind: 'smart', amount: '500', userName: 'Ravi', at: 5 }),
       consName: 'N'.repeat(100),
@@ -90,7 +97,7 @@ describe('the ledger of one day', () => {
     expect(read.collections.map((c) => [c.receiptNo, c.kind, c.amount, c.consName.length])).toEqual(
       [
         ['R-1', 'bill', '1235.5', 12],
-        ['R-2', 'smart', '500', 40],
+        ['R-2', 'smart', '500', 24],
       ],
     );
     const stored = JSON.parse(text) as { entries: unknown[][] };

@@ -11,8 +11,18 @@ export const LEDGER_DAYS = 35;
 /** Collections a day can hold, of all agents on the phone together. */
 export const LEDGER_DAY_LIMIT = 200;
 export const LEDGER_VERSION = 1;
-/** Texts are kept to this length: what the screen and the slip need of them, and a bound. */
-export const LEDGER_TEXT_LIMIT = 40;
+/**
+ * The longest texts an entry keeps, a bound on the ledger's size: a longer name is cut (it is
+ * only shown), any other text longer than its bound is no collection this ledger can keep.
+ */
+export const LEDGER_TEXT_LIMITS = {
+  userName: 20,
+  consNo: 16,
+  consName: 24,
+  amount: 20,
+  receiptNo: 20,
+  tolvReceiptNo: 24,
+} as const;
 
 export interface Collection {
   kind: PaymentKind;
@@ -65,7 +75,13 @@ export function firstKeptDay(today: string): string {
   return daysBefore(today, LEDGER_DAYS - 1);
 }
 
-const clip = (text: string) => text.slice(0, LEDGER_TEXT_LIMIT);
+const agentOf = (userName: string) => userName.toLowerCase().slice(0, LEDGER_TEXT_LIMITS.userName);
+
+function fits(c: Collection): boolean {
+  return (['userName', 'consNo', 'amount', 'receiptNo', 'tolvReceiptNo'] as const).every(
+    (member) => c[member].length <= LEDGER_TEXT_LIMITS[member],
+  );
+}
 
 type StoredEntry = [
   version: number,
@@ -82,7 +98,7 @@ type StoredEntry = [
 export function encodeLedgerDay(ledger: LedgerDay): string {
   const entries = ledger.collections.map((c): StoredEntry => [
     LEDGER_VERSION,
-    c.kind,
+    c.kind === 'bill' ? 'b' : 's',
     c.userName,
     c.consNo,
     c.consName,
@@ -119,12 +135,12 @@ function readEntry(entry: unknown, day: string): Collection | undefined {
   const [, kind, userName, consNo, consName, amount, receiptNo, tolvReceiptNo, at] =
     entry as unknown[];
   const texts = [userName, consNo, consName, amount, receiptNo, tolvReceiptNo];
-  if ((kind !== 'bill' && kind !== 'smart') || !texts.every((t) => typeof t === 'string'))
+  if ((kind !== 'b' && kind !== 's') || !texts.every((t) => typeof t === 'string'))
     return undefined;
   if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
   const [u, n, c, a, r, t] = texts;
   return {
-    kind,
+    kind: kind === 'b' ? 'bill' : 'smart',
     userName: u!,
     consNo: n!,
     consName: c!,
@@ -150,24 +166,19 @@ export function withCollection(
     stored?.day === collection.day ? stored : { day: collection.day, collections: [], missed: [] };
   if (day.collections.some((c) => c.receiptNo === collection.receiptNo))
     return { next: day, changed: day !== stored, kept: true };
-  if (day.collections.length >= LEDGER_DAY_LIMIT) {
+  if (day.collections.length >= LEDGER_DAY_LIMIT || !fits(collection)) {
     const next = withMissed(day, collection.userName);
     return { next, changed: next !== stored, kept: false };
   }
-  const kept: Collection = {
+  const kept = {
     ...collection,
-    userName: clip(collection.userName),
-    consNo: clip(collection.consNo),
-    consName: clip(collection.consName),
-    amount: clip(collection.amount),
-    receiptNo: clip(collection.receiptNo),
-    tolvReceiptNo: clip(collection.tolvReceiptNo),
+    consName: collection.consName.slice(0, LEDGER_TEXT_LIMITS.consName),
   };
   return { next: { ...day, collections: [...day.collections, kept] }, changed: true, kept: true };
 }
 
 export function withMissed(day: LedgerDay, userName: string): LedgerDay {
-  const agent = clip(userName.toLowerCase());
+  const agent = agentOf(userName);
   return day.missed.includes(agent) ? day : { ...day, missed: [...day.missed, agent] };
 }
 
@@ -179,7 +190,7 @@ export function collectionsOf(day: LedgerDay | undefined, userName: string): Col
 }
 
 export function missedFor(day: LedgerDay | undefined, userName: string): boolean {
-  return day?.missed.includes(clip(userName.toLowerCase())) ?? false;
+  return day?.missed.includes(agentOf(userName)) ?? false;
 }
 
 export interface KindTotal {
