@@ -85,10 +85,10 @@ test('two bills and a recharge: the list, the totals, the printed summary and th
     (typeof recorded)[0],
   ];
   await expect(rows.nth(0)).toHaveText(
-    `${timeOf(topUp.receiptNo)}Recharge₹ 500/-123000000201 · Suresh PatelTOLV ${topUp.tolvReceiptNo}`,
+    `${timeOf(topUp.receiptNo)}Recharge₹ 500/-123000000201 · Suresh PatelTOLV Receipt No: ${topUp.tolvReceiptNo}`,
   );
   await expect(rows.nth(1)).toContainText(`Bill₹ 1870.0/-123000000103 · Farida Begum`);
-  await expect(rows.nth(2)).toContainText(`TOLV ${bill.tolvReceiptNo}`);
+  await expect(rows.nth(2)).toContainText(`TOLV Receipt No: ${bill.tolvReceiptNo}`);
   await expect(screen.getByTestId('totals').getByRole('row')).toHaveText([
     'Bill2₹ 3105.5/-',
     'Recharge1₹ 500.0/-',

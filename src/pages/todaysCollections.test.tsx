@@ -115,13 +115,13 @@ describe("Today's Collections", () => {
     expect(screen.getByTestId('collection-date')).toHaveTextContent('2027-01-02');
     const collections = within(screen.getByRole('list', { name: 'Collections' }));
     expect(collections.getAllByTestId('collection').map((row) => row.textContent)).toEqual([
-      '11:40:05Recharge₹ 500/-123000000201 · Suresh PatelTOLV T-R-2',
-      '10:05:05Bill₹ 750.0/-123000000101 · Meena KumariTOLV T-R-3',
-      '09:15:05Bill₹ 1235.5/-123000000101 · Meena KumariTOLV T-R-1',
+      '11:40:05Recharge₹ 500/-123000000201 · Suresh PatelTOLV Receipt No: T-R-2',
+      '10:05:05Bill₹ 750.0/-123000000101 · Meena KumariTOLV Receipt No: T-R-3',
+      '09:15:05Bill₹ 1235.5/-123000000101 · Meena KumariTOLV Receipt No: T-R-1',
     ]);
     const unconfirmed = within(screen.getByRole('list', { name: 'Not yet confirmed' }));
     expect(unconfirmed.getByTestId('collection')).toHaveTextContent(
-      '12:30:05Recharge₹ 300/-123000000202 · Kiran RaoReceipt No R-4',
+      '12:30:05Recharge₹ 300/-123000000202 · Kiran RaoReceipt No: R-4',
     );
     expect(totals()).toEqual(['Bill2₹ 1985.5/-', 'Recharge1₹ 500.0/-', 'All3₹ 2485.5/-']);
   });

@@ -230,7 +230,7 @@ export default function TodaysCollections(): ReactNode {
             consName={c.consName}
             kind={KIND_NAMES[c.kind]}
             amount={c.amount}
-            last={`TOLV ${c.tolvReceiptNo}`}
+            last={`TOLV Receipt No: ${c.tolvReceiptNo}`}
             mark={marks.get(c.receiptNo)}
           />
         ))}
@@ -254,7 +254,7 @@ export default function TodaysCollections(): ReactNode {
                 consName={press.consName}
                 kind={KIND_NAMES[press.kind]}
                 amount={press.amount}
-                last={`Receipt No ${press.receiptNo}`}
+                last={`Receipt No: ${press.receiptNo}`}
               />
             ))}
           </List>
