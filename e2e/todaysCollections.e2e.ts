@@ -48,7 +48,10 @@ async function recharge(page: Page, consNo: string, amount: string) {
   const screen = page.locator('.kovra-page[data-route="/smartPrepaidRecharge"]');
   await screen.getByLabel('Enter amount', { exact: true }).fill(amount);
   await screen.getByLabel('Re-enter amount').fill(amount);
+  await page.clock.runFor(1500);
   await screen.getByRole('button', { name: 'Proceed' }).click();
+  // the countdown has started before its ten seconds are run through
+  await expect(page.getByRole('dialog', { name: 'Please wait!' })).toContainText('00:10');
   await page.clock.runFor(10_000);
   await succeedAndGoHome(page);
 }
