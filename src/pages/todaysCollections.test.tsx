@@ -217,6 +217,10 @@ describe("Today's Collections", () => {
         'Total Amount|: 1235.5',
       ]),
     );
+    // and on the screen, drawn from the same bytes
+    await user.click(within(sheet).getByRole('button', { name: 'Show receipt' }));
+    expect(await screen.findByRole('dialog', { name: /^Receipt/ })).toBeInTheDocument();
+    expect(platform.pairedPrinter.written).toHaveLength(1);
   });
 
   it("marks each row confirmed or not found from the day's records, one lookup per consumer, and changes nothing", async () => {

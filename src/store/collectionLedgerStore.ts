@@ -35,8 +35,8 @@ async function readDay(store: PreferenceStore, key: PreferenceKey): Promise<Ledg
 }
 
 /**
- * Notes a collection the server recorded, once per receipt number. Gives whether it is kept;
- * never throws.
+ * Notes a collection the server recorded, once per receipt number. Gives whether it is kept (a
+ * day older than the one its key holds now is past keeping); never throws.
  */
 export function recordCollection(
   store: PreferenceStore,
@@ -56,7 +56,7 @@ async function write(store: PreferenceStore, collection: Collection): Promise<bo
   if (key === undefined) throw new Error('A collection without a readable day');
   const stored = await readDay(store, key);
   const result = withCollection(stored, collection);
-  if (result === 'gone') return true;
+  if (result === 'gone') return false;
   let next = result.next;
   // what failed earlier in this run for the day is kept with it now
   for (const missed of missedThisRun) {
