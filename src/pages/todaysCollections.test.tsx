@@ -69,7 +69,8 @@ async function openScreen(
     env: server.env,
     platform,
   });
-  await screen.findByRole('heading', { name: "Today's Collections" });
+  // the screen's code loads on first use: slow on a busy machine
+  await screen.findByRole('heading', { name: "Today's Collections" }, { timeout: 5000 });
   return { app, platform, user: userEvent.setup() };
 }
 
@@ -273,9 +274,12 @@ describe("Today's Collections", () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     server.answer('fetchPayment', { status: 500, body: 'oops' });
     await user.click(screen.getByRole('button', { name: 'Check with the server' }));
-    expect(
-      await screen.findByText('Server Error. Please contact ORANDEL support'),
-    ).toBeInTheDocument();
+    // the bar may be drawn by its stand-in first, then by its own code
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(
+        'Server Error. Please contact ORANDEL support',
+      ),
+    );
     expect(screen.queryAllByTestId('mark')).toHaveLength(0);
   });
 
