@@ -60,7 +60,11 @@ test('two bills and a recharge: the list, the totals, the printed summary and th
   page,
   sandbox,
 }) => {
-  await page.clock.install();
+  // the phone and the sandbox at ten in the morning of today: no midnight falls in the test
+  const start = new Date();
+  start.setHours(10, 0, 0, 0);
+  await sandbox.setClock(start);
+  await page.clock.install({ time: start });
   await signIn(page, sandbox, AGENTS.asha);
   await payBill(page, '123000000101');
   await payBill(page, '123000000103', '75%');
