@@ -16,6 +16,7 @@ export default {
     'src/services/replies.ts',
     'src/services/paymentEnd.ts',
     'src/store/paymentJournalStore.ts',
+    'src/store/collectionLedgerStore.ts',
     '!**/*.test.ts',
   ],
   ignorePatterns: ['android', 'docs', 'e2e', 'dist', 'test-results', 'playwright-report'],

@@ -19,6 +19,7 @@ export default defineConfig({
       'src/services/replies.test.ts',
       'src/services/paymentEnd.test.ts',
       'src/store/paymentJournalStore.test.ts',
+      'src/store/collectionLedgerStore.test.ts',
     ],
   },
 });

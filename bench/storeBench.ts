@@ -3,7 +3,8 @@
  * 100,000 and 1,000,000 writes against one that has taken none, and the store's size in
  * characters after 100,000 writes against after 100 (both budgets 1.1×), on the in-memory
  * storage in Node and on the web build's localStorage in Chromium. Also the first open of a store
- * an appending build grew to 100,000 writes, which compacts it once.
+ * an appending build grew to 100,000 writes, which compacts it once, and the collections ledger
+ * over a year of heavy use (bench/ledgerBench.ts).
  *
  * The earlier writes are made by the store itself, in Node, with Node's AES standing in for
  * WebCrypto (a million writes in seconds); every figure is then timed with the real WebCrypto,
@@ -17,6 +18,7 @@ import { encodeStored } from '../src/platform/storedText';
 import { appendWrites, grownWrites } from '../src/testing/appendingLayout';
 import { PREFERENCE_KEYS, PreferenceStore } from '../src/store/preferenceStore';
 import { fastCrypto } from './fastCrypto';
+import { benchLedger } from './ledgerBench';
 import { msText, ratioText, type Row } from './table';
 import { timeInTurn, type Sampling } from './timing';
 
@@ -154,7 +156,7 @@ export async function benchStore(): Promise<Row[]> {
     stores.map((store) => (i: number) => store.setString(keyAt(i), `new value ${i}`)),
     SAMPLING,
   );
-  return [...rowsOf('memory', times, made), await compactionRow()];
+  return [...rowsOf('memory', times, made), await compactionRow(), ...(await benchLedger())];
 }
 
 /** The store and the web storage, bundled for a page (the page script lives in storePage.ts). */

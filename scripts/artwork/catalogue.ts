@@ -1,6 +1,7 @@
 import { backgroundSvg, ellipseSvg } from './headers';
 import {
   billSvg,
+  collectionsSvg,
   debitCardSvg,
   invoiceSvg,
   logOutSvg,
@@ -46,6 +47,7 @@ export const artwork: readonly Artwork[] = [
   menuIcon('assets/surcharge.png', surchargeSvg),
   menuIcon('assets/settings.png', settingsSvg),
   menuIcon('assets/log-out.png', logOutSvg),
+  menuIcon('assets/collections.png', collectionsSvg),
   { file: 'assets/refresh.png', kind: 'png', width: 90, height: 90, svg: refreshSvg },
   { file: 'assets/redCross.png', kind: 'png', width: 96, height: 96, svg: redCrossSvg },
   { file: 'favicon.svg', kind: 'svg', width: 120, height: 120, svg: faviconSvg },

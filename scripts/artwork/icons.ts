@@ -151,3 +151,24 @@ export function redCrossSvg(): string {
       `<path d="M16 16 L32 32 M32 16 L16 32" stroke="${white}" stroke-width="5" stroke-linecap="round"/>`,
   );
 }
+
+export function collectionsSvg(): string {
+  // the day's list on a clipboard, with a tick for the collections that add up
+  return icon(
+    `<rect x="6" y="6" width="30" height="38" rx="4" fill="${indigo}"/>` +
+      `<rect x="14" y="3" width="14" height="7" rx="2.5" fill="${indigoLight}"/>` +
+      [15, 22, 29]
+        .map(
+          (y) =>
+            `<circle cx="12.5" cy="${y + 1.4}" r="1.8" fill="${amber}"/>` +
+            `<rect x="17" y="${y}" width="14" height="2.8" rx="1.4" fill="${white}"/>`,
+        )
+        .join('') +
+      badge(
+        36.5,
+        36.5,
+        7.5,
+        `<path d="M32.6 36.8 L35.6 39.8 L40.6 33.6" fill="none" stroke="${white}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ),
+  );
+}

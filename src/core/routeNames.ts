@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../lib/textForms';
-/** The twelve route names, spelt exactly as the screens use them (case-sensitive). */
+/** The thirteen route names, spelt exactly as the screens use them (case-sensitive). */
 export const ROUTE_NAMES = [
   '/',
   '/LoginPage',
@@ -13,6 +13,7 @@ export const ROUTE_NAMES = [
   '/ChangePassword',
   '/BillProcess',
   '/printingLogo',
+  '/todaysCollections',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -41,6 +42,7 @@ export interface RouteArgs {
   '/ChangePassword': undefined;
   '/BillProcess': undefined;
   '/printingLogo': undefined;
+  '/todaysCollections': undefined;
 }
 
 /** The routes opened without an argument. */

@@ -14,6 +14,7 @@ export const SCREEN_TITLES: Record<RouteName, string> = {
   '/ChangePassword': 'Change Password',
   '/BillProcess': 'Process Samarel Bill',
   '/printingLogo': 'Printing settings',
+  '/todaysCollections': "Today's Collections",
 };
 
 export function pageTitle(route: RouteName): string {

@@ -45,3 +45,18 @@ export function datesAround(date: string): string[] {
   };
   return [shifted(-1), date, shifted(1)];
 }
+
+/**
+ * The picked date text when it is a real calendar date from `min` to `max` ("yyyy-MM-dd"); null
+ * for anything else (a cleared or half-typed date), which leaves the selected date as it was.
+ */
+export function pickedDate(value: string, min: string, max: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!real) return null;
+  return value >= min && value <= max ? value : null;
+}

@@ -2,6 +2,7 @@
  * Past payments as the duplicate receipt screens read them: the payment date the agent may pick,
  * the list a `fetchPayment` reply carries, and the text forms of one record's members.
  */
+import { pickedDate } from './dates';
 import { sameAmount } from './paymentJournal';
 import {
   isJsonArray,
@@ -16,19 +17,9 @@ import {
 export const FIRST_PAYMENT_DATE = '2015-08-01';
 export const LAST_PAYMENT_DATE = '2101-01-01';
 
-/**
- * The picked date text when it is a real calendar date within the picker's range; null for
- * anything else (a cleared or half-typed date), which leaves the selected date as it was.
- */
+/** The picked date text when it is a real date within the picker's range; null for anything else. */
 export function pickedPaymentDate(value: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real) return null;
-  return value >= FIRST_PAYMENT_DATE && value <= LAST_PAYMENT_DATE ? value : null;
+  return pickedDate(value, FIRST_PAYMENT_DATE, LAST_PAYMENT_DATE);
 }
 
 /** Shown when a reply's `data` is no list at all, so nothing can be listed. */

@@ -27,6 +27,7 @@ import {
 } from '../services/paymentEnd';
 import { REPLY_RULES } from '../services/replies';
 import type { ServiceReply } from '../services/serviceReply';
+import { recordCollection } from '../store/collectionLedgerStore';
 import { changeJournal, readJournal } from '../store/paymentJournalStore';
 import { confirmOtherAmount } from '../ui/collectionDialogs';
 
@@ -99,6 +100,7 @@ export async function submitPayment(
     'recorded' in end ? end.recorded : typeof check === 'object' ? check.tolvReceiptNo : undefined;
   if (tolvReceiptNo !== undefined) {
     await settle(kit, press);
+    noteCollected(kit, [{ press, tolvReceiptNo }]);
     return { tolvReceiptNo };
   }
   if ('refused' in end) {
@@ -157,7 +159,28 @@ export async function settleLater(
   if (done.size > 0) {
     await changeJournal(kit.store, (journal) => journal.filter((p) => !done.has(p.receiptNo)));
   }
+  noteCollected(kit, found);
   return found;
+}
+
+/**
+ * Collections the server recorded, as the agent is about to be shown them, into the day's
+ * ledger. Nobody waits for it: a ledger that cannot be written never holds up a payment's
+ * dialog or its receipt (the list then says it may be incomplete).
+ */
+function noteCollected(kit: ScreenKit, found: readonly FoundPress[]): void {
+  for (const { press, tolvReceiptNo } of found) {
+    void recordCollection(kit.store, press.userName, {
+      kind: press.kind,
+      consNo: press.consNo,
+      consName: press.consName,
+      amount: press.amount,
+      receiptNo: press.receiptNo,
+      tolvReceiptNo,
+      day: press.paymentDate,
+      at: press.pressedAt,
+    });
+  }
 }
 
 /**

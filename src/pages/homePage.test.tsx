@@ -171,6 +171,7 @@ describe('HomePage menu and field', () => {
     ['Change Password', '/ChangePassword'],
     ['Surcharge waiver/instalment', '/surchargeWaiver'],
     ['Printing Settings', '/printingLogo'],
+    ["Today's Collections", '/todaysCollections'],
   ])('only the icon of "%s" opens %s, the label does nothing', async (label, route) => {
     const app = await openHome();
     await settled();

@@ -83,6 +83,11 @@ const MENU: readonly (readonly MenuCell[])[] = [
   [
     { label: 'Printing Settings', icon: 'assets/settings.png', action: { route: '/printingLogo' } },
     { label: 'Logout', icon: 'assets/log-out.png', action: { logout: true } },
+    {
+      label: "Today's Collections",
+      icon: 'assets/collections.png',
+      action: { route: '/todaysCollections' },
+    },
   ],
 ];
 

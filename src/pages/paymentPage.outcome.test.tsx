@@ -6,7 +6,8 @@ import { renderTestApp } from '../testing/testApp';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { JOURNAL_NOT_STORED, UNCONFIRMED_TEXT } from './collectionSubmission';
-import { PreferenceStore } from '../store/preferenceStore';
+import { readCollections } from '../store/collectionLedgerStore';
+import { LEDGER_KEYS, PreferenceStore } from '../store/preferenceStore';
 import {
   checkLeaveGuard,
   FAILED_COLLECTIONS,
@@ -328,6 +329,47 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     const dialog = await screen.findByRole('dialog', { name: 'Failed!' });
     expect(dialog).toHaveTextContent(JOURNAL_NOT_STORED);
     expect(server.requestsTo('insertPayment')).toEqual([]);
+  });
+});
+
+describe("PaymentPage and the day's ledger", () => {
+  it('notes the recorded payment once, as its SUCCESS shows', async () => {
+    const { app, user } = await openPayment(server.env, billArgs({ partPaymentEligible: '"N"' }));
+    server.answer('insertPayment', envelope('success', 'TOLV-7', ''));
+    await proceed(user);
+    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    const { collections, incomplete } = await readCollections(app.store, 'agent7', '2024-03-05');
+    expect(incomplete).toBe(false);
+    expect(collections).toEqual([
+      expect.objectContaining({
+        kind: 'bill',
+        consNo: '123000000301',
+        amount: '1558.0',
+        receiptNo: '123123456-140509',
+        tolvReceiptNo: 'TOLV-7',
+      }),
+    ]);
+  });
+
+  it('shows SUCCESS and prints the receipt when the ledger cannot be written, which then says so', async () => {
+    const { app, platform, user } = await openPayment(
+      server.env,
+      billArgs({ partPaymentEligible: '"N"' }),
+    );
+    const write = platform.storage.write.bind(platform.storage);
+    platform.storage.write = (key, value) =>
+      LEDGER_KEYS.some((k) => k === key) ? Promise.reject(new Error('full')) : write(key, value);
+    server.answer('insertPayment', envelope('success', 'TOLV-8', ''));
+    await proceed(user);
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
+    expect(await readCollections(app.store, 'agent7', '2024-03-05')).toEqual({
+      collections: [],
+      incomplete: true,
+    });
   });
 });
 

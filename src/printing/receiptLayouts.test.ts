@@ -4,16 +4,19 @@ import {
   billReceipt,
   billRecord,
   billValues,
+  collectionsSlip,
   duplicateBillReceipt,
   duplicateSmartReceipt,
   session,
   smartReceipt,
   smartRecord,
   smartValues,
+  slipValues,
 } from '../testing/receipts';
 import type { DecodedImage } from './receiptBuilder';
 import {
   buildBillReceipt,
+  buildCollectionsSlip,
   buildDuplicateBillReceipt,
   buildDuplicateReceipt,
   buildDuplicateSmartReceipt,
@@ -146,5 +149,24 @@ describe('duplicates', () => {
     expect(indexOf(built, valueRow('Sub-division', 'East (789)'))).toBeGreaterThan(0);
     expect(indexOf(built, valueRow('Agency', 'Agency 9'))).toBeGreaterThan(0);
     expect(indexOf(built, valueRow('Collected By', 'null'))).toBeGreaterThan(0);
+  });
+});
+
+describe('the collections summary slip', () => {
+  it('is a receipt of label and value rows: each collection, the totals, the notes', () => {
+    expect(buildCollectionsSlip(slipValues, session, logo)).toEqual(collectionsSlip);
+  });
+
+  it('leaves out the notes when there is nothing to note, and starts with the logo where set', () => {
+    const plain = buildCollectionsSlip(
+      { ...slipValues, collections: [], unconfirmed: 0, incomplete: false },
+      { ...session, logo: 'true' },
+      logo,
+    );
+    expect(indexOf(plain, valueRow('Not Confirmed', '1'))).toBe(-1);
+    expect(indexOf(plain, valueRow('Note', 'List may be incomplete'))).toBe(-1);
+    expect(indexOf(plain, valueRow('Total Count', '3'))).toBeGreaterThan(0);
+    // the image's band comes first, as on a receipt
+    expect(plain.subarray(0, 8)).toEqual(bytes('1B 61 31 1C 2E 1B 33 10'));
   });
 });

@@ -2,6 +2,7 @@
  * The four receipt layouts. Each is data: the rows it prints and whether it is a duplicate; one
  * function lays every receipt out around them.
  */
+import type { Totals } from '../lib/collectionLedger';
 import { doubleText } from '../lib/textForms';
 import { ReceiptBuilder, STYLES, type DecodedImage } from './receiptBuilder';
 
@@ -68,13 +69,16 @@ type Row = readonly [label: string, value: string];
 interface Layout {
   duplicate: boolean;
   rows: readonly Row[];
+  /** The centred line under the title; a duplicate's is "(Duplicate receipt)". */
+  mark?: string;
 }
 
 function buildReceipt(layout: Layout, session: ReceiptSession, logo: DecodedImage | null) {
   const builder = new ReceiptBuilder();
   if (session.logo === 'true' && logo) builder.image(logo);
   builder.textLine(TITLE, STYLES.title);
-  if (layout.duplicate) builder.textLine(DUPLICATE_MARK, STYLES.centred);
+  const mark = layout.duplicate ? DUPLICATE_MARK : layout.mark;
+  if (mark !== undefined) builder.textLine(mark, STYLES.centred);
   builder.textLine(HEAD_RULE, STYLES.centred);
   builder.textLine(CREDIT, STYLES.centred);
   builder.textLine('\n', STYLES.plain);
@@ -173,4 +177,64 @@ export function buildDuplicateReceipt(
   return record.billNo === SMART_RECHARGE_BILL_NO
     ? buildDuplicateSmartReceipt(record, session, logo)
     : buildDuplicateBillReceipt(record, session, logo);
+}
+
+/** The day's collections of one agent, as the collections summary slip prints them. */
+export interface CollectionsSlipValues {
+  userName: string;
+  /** The day listed, "yyyy-MM-dd". */
+  day: string;
+  /** When the slip is printed, "yyyy-MM-dd HH:mm:ss". */
+  printedAt: string;
+  collections: readonly {
+    time: string;
+    consNo: string;
+    kind: string;
+    amount: string;
+    tolvReceiptNo: string;
+  }[];
+  totals: Totals;
+  /** Payments of the day not yet confirmed, listed in no total. */
+  unconfirmed: number;
+  /** A collection of the day could not be kept in the ledger. */
+  incomplete: boolean;
+}
+
+export const SLIP_MARK = '(Collections summary)';
+
+/**
+ * The collections summary: a receipt's head with its own mark, then label and value rows only
+ * (who, which day, each collection in three rows, the counts and totals), and a receipt's end.
+ */
+export function buildCollectionsSlip(
+  values: CollectionsSlipValues,
+  session: ReceiptSession,
+  logo: DecodedImage | null,
+): Uint8Array {
+  const rows: Row[] = [
+    ['Sub-division', `${session.sdName} (${session.sdCode})`],
+    ['Agency', session.agency],
+    ['Collected By', values.userName],
+    ['Collection Date', values.day],
+    ['Printed At', values.printedAt],
+  ];
+  for (const c of values.collections) {
+    rows.push(
+      [`${c.time} ${c.kind}`, c.consNo],
+      ['Amount', c.amount],
+      ['TOLV Receipt No', c.tolvReceiptNo],
+    );
+  }
+  const { bill, smart, all } = values.totals;
+  rows.push(
+    ['Bill Count', String(bill.count)],
+    ['Bill Total', bill.total],
+    ['Recharge Count', String(smart.count)],
+    ['Recharge Total', smart.total],
+    ['Total Count', String(all.count)],
+    ['Total Amount', all.total],
+  );
+  if (values.unconfirmed > 0) rows.push(['Not Confirmed', String(values.unconfirmed)]);
+  if (values.incomplete) rows.push(['Note', 'List may be incomplete']);
+  return buildReceipt({ duplicate: false, mark: SLIP_MARK, rows }, session, logo);
 }

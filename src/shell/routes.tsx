@@ -52,6 +52,7 @@ export const ROUTES: RouteTable = {
   '/ChangePassword': route(lateCode(() => import('../pages/changePassword'))),
   '/BillProcess': route(lateCode(() => import('../pages/billProcess'))),
   '/printingLogo': route(lateCode(() => import('../pages/printingLogo'))),
+  '/todaysCollections': route(lateCode(() => import('../pages/todaysCollections'))),
 };
 
 /**

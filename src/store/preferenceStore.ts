@@ -14,6 +14,18 @@
 import { fromBase64, toBase64 } from '../lib/base64';
 import type { KeyValueStorage, StoredValue } from '../platform/ports';
 
+/** The collections ledger, a day in each (store/collectionLedgerStore.ts). */
+// prettier-ignore
+export const LEDGER_KEYS = [
+  'collections00', 'collections01', 'collections02', 'collections03', 'collections04',
+  'collections05', 'collections06', 'collections07', 'collections08', 'collections09',
+  'collections10', 'collections11', 'collections12', 'collections13', 'collections14',
+  'collections15', 'collections16', 'collections17', 'collections18', 'collections19',
+  'collections20', 'collections21', 'collections22', 'collections23', 'collections24',
+  'collections25', 'collections26', 'collections27', 'collections28', 'collections29',
+  'collections30', 'collections31', 'collections32', 'collections33', 'collections34',
+] as const;
+
 export const PREFERENCE_KEYS = [
   'userName',
   'sessionId',
@@ -26,6 +38,7 @@ export const PREFERENCE_KEYS = [
   'sdkVersion',
   'manufacturer',
   'unsettledPayments',
+  ...LEDGER_KEYS,
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];

@@ -49,6 +49,16 @@ export const DUPLICATE_HEAD: Part[] = [
   '1B 24 00 00', '1B 61 30', '1C 2E', '0A', '0A',
 ];
 
+/** The head of the collections summary: the title, "(Collections summary)", the rule, the credit line. */
+// prettier-ignore
+export const SLIP_HEAD: Part[] = [
+  '1B 24 00 00', '1B 61 31', '1D 21 11', '1C 2E', t('ORANDEL Kovra'), '0A',
+  '1B 24 00 00', '1D 21 00', '1C 2E', t('(Collections summary)'), '0A',
+  '1B 24 00 00', '1C 2E', t('-----------------'), '0A',
+  '1B 24 00 00', '1C 2E', t('Powered by ORANDEL Kovra'), '0A',
+  '1B 24 00 00', '1B 61 30', '1C 2E', '0A', '0A',
+];
+
 /** A label and value row: ESC $ 0 and FS . before the label, ESC $ 232 and FS . before ": value". */
 export const row = (label: string, value: string): Part[] => [
   '1B 24 00 00',
