@@ -42,12 +42,38 @@ describe('askStatus', () => {
     return { ask, asked };
   }
 
-  it.each<[string, Partial<Record<StatusRequest, number | 'fails'>>, StatusCheck, PrinterStatus, StatusRequest[]]>([
-    ['before a ticket: paper, then cover', { paper: 0x12, offline: 0x16 }, 'full', 'coverOpen', ['paper', 'offline']],
-    ['after a ticket: the paper only', { paper: 0x72, offline: 0x16 }, 'paper', 'paperOut', ['paper']],
+  it.each<
+    [
+      string,
+      Partial<Record<StatusRequest, number | 'fails'>>,
+      StatusCheck,
+      PrinterStatus,
+      StatusRequest[],
+    ]
+  >([
+    [
+      'before a ticket: paper, then cover',
+      { paper: 0x12, offline: 0x16 },
+      'full',
+      'coverOpen',
+      ['paper', 'offline'],
+    ],
+    [
+      'after a ticket: the paper only',
+      { paper: 0x72, offline: 0x16 },
+      'paper',
+      'paperOut',
+      ['paper'],
+    ],
     ['a silent printer is asked once', {}, 'full', 'unknown', ['paper']],
     ['a failing request is no answer', { paper: 'fails' }, 'full', 'unknown', ['paper']],
-    ['the cover unanswered: the paper decides', { paper: 0x12 }, 'full', 'ready', ['paper', 'offline']],
+    [
+      'the cover unanswered: the paper decides',
+      { paper: 0x12 },
+      'full',
+      'ready',
+      ['paper', 'offline'],
+    ],
   ])('%s', async (_, answers, check, status, asked) => {
     const fake = printer(answers);
     expect(await askStatus(fake.ask, check)).toBe(status);

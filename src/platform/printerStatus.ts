@@ -2,7 +2,7 @@
  * The printer's real-time status (DLE EOT): the two requests asked around a ticket, what their
  * answer bytes mean, and the order they are asked in, for every printer that answers bytes.
  */
-import type { PrinterStatus, StatusCheck } from './ports';
+import type { PrinterStatus, StatusCheck, Timers } from './ports';
 
 /** DLE EOT 4: the roll paper sensor. */
 export const PAPER_REQUEST = Uint8Array.of(0x10, 0x04, 0x04);
@@ -25,7 +25,11 @@ const PAPER_END = 0x60; // bits 5 and 6
 const COVER_OPEN = 0x04; // bit 2
 
 const isAnswer = (byte: number | undefined): byte is number =>
-  byte !== undefined && Number.isInteger(byte) && (byte & FIXED_MASK) === FIXED_BITS;
+  byte !== undefined &&
+  Number.isInteger(byte) &&
+  byte >= 0 &&
+  byte <= 0xff &&
+  (byte & FIXED_MASK) === FIXED_BITS;
 
 /**
  * What the answers say; `undefined` is a request the printer did not answer. A cover that is open
@@ -52,4 +56,36 @@ export async function askStatus(
   const paper = await answer('paper');
   if (check === 'paper' || !isAnswer(paper)) return printerStatus(paper, undefined);
   return printerStatus(paper, await answer('offline'));
+}
+
+/**
+ * Where a printer's answer bytes arrive as events (BLE notifications): `heard` takes each byte,
+ * `ask` sends one request and waits for the next byte, at most the status wait. A byte heard
+ * while no request waits is an answer come too late, and is dropped.
+ */
+export function answerSlot(timers: Timers): {
+  heard: (byte: number) => void;
+  ask: (send: () => Promise<void>) => Promise<number | undefined>;
+} {
+  let waiting: ((byte: number | undefined) => void) | undefined;
+  return {
+    heard: (byte) => {
+      const taker = waiting;
+      waiting = undefined;
+      taker?.(byte);
+    },
+    ask: (send) =>
+      new Promise((done) => {
+        const timer = timers.setTimeout(() => {
+          waiting = undefined;
+          done(undefined);
+        }, STATUS_WAIT_MS);
+        waiting = (byte) => {
+          timers.clearTimeout(timer);
+          done(byte);
+        };
+        // a request that cannot be sent is never answered: the wait ends it
+        send().catch(() => undefined);
+      }),
+  };
 }

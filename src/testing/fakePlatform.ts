@@ -7,8 +7,11 @@ import type {
   PictureSharing,
   Position,
   RuntimePermission,
+  PrinterStatus,
   ScannedPrinter,
   SharedPicture,
+  StatusCheck,
+  TicketOutcome,
 } from '../platform/ports';
 import { MemoryStorage } from './memoryStorage';
 import { OpenCalls } from './openCalls';
@@ -85,10 +88,20 @@ export class FakePairedChannel implements PairedPrinterChannel {
     this.log.push('status');
     return this.connectedTo === null ? 'false' : 'true';
   };
+  /** The answer of the next write. */
+  writeAnswer = 'true';
   writeBytes = async (bytes: Uint8Array) => {
     this.log.push('write');
     this.written.push({ address: this.connectedTo, bytes });
-    return 'true';
+    return this.writeAnswer;
+  };
+  /** What the printer says, one answer per ask (the last one repeats); kept apart from `log`. */
+  statusAnswers: PrinterStatus[] = ['unknown'];
+  statusChecks: StatusCheck[] = [];
+  status = async (check: StatusCheck) => {
+    this.statusChecks.push(check);
+    const answer = this.statusAnswers.length > 1 ? this.statusAnswers.shift() : this.statusAnswers[0];
+    return answer ?? 'unknown';
   };
 }
 
@@ -114,8 +127,11 @@ export class FakePrinterManager implements BluetoothPrinterManager {
   selectPrinter = (printer: ScannedPrinter) => {
     this.selected = printer;
   };
+  /** How the next ticket ends, once the test lets it. */
+  outcome: () => Promise<TicketOutcome> = async () => ({ printed: true });
   printTicket = (bytes: Uint8Array) => {
     this.tickets.push({ printer: this.selected, bytes });
+    return this.outcome();
   };
   dispose = () => {
     this.disposed = true;

@@ -10,12 +10,7 @@ import type {
   Timers,
 } from '../ports';
 import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
-import {
-  askStatus,
-  STATUS_REQUEST_BYTES,
-  STATUS_WAIT_MS,
-  type StatusRequest,
-} from '../printerStatus';
+import { answerSlot, askStatus, STATUS_REQUEST_BYTES, type StatusRequest } from '../printerStatus';
 import {
   chunkSizeFor,
   findAnswerCharacteristic,
@@ -209,35 +204,17 @@ export function createBlePrinterManager(
     return (await status('paper')) === 'paperOut' ? { printed: false, reason: 'ranOut' } : PRINTED;
   };
 
-  /**
-   * Status requests over BLE: written as the ticket is, answered on the print service's notify
-   * or indicate characteristic. A byte that comes while no request waits is an answer too late,
-   * and is dropped.
-   */
+  /** Status requests over BLE: written as the ticket is, answered on the print service's notify or indicate characteristic. */
   const answersOver = async (
     address: string,
     at: { service: string; characteristic: string },
     write: (bytes: Uint8Array) => Promise<void>,
   ): Promise<(request: StatusRequest) => Promise<number | undefined>> => {
-    let waiting: ((byte: number) => void) | undefined;
+    const slot = answerSlot(timers);
     await ble.startNotifications(address, at.service, at.characteristic, (value) => {
-      const taker = waiting;
-      if (value.byteLength === 0 || taker === undefined) return;
-      waiting = undefined;
-      taker(value.getUint8(0));
+      if (value.byteLength > 0) slot.heard(value.getUint8(0));
     });
-    return (request) =>
-      new Promise<number | undefined>((done) => {
-        const timer = timers.setTimeout(() => {
-          waiting = undefined;
-          done(undefined);
-        }, STATUS_WAIT_MS);
-        waiting = (byte) => {
-          timers.clearTimeout(timer);
-          done(byte);
-        };
-        write(STATUS_REQUEST_BYTES[request]).catch(() => undefined);
-      });
+    return (request) => slot.ask(() => write(STATUS_REQUEST_BYTES[request]));
   };
 
   const printBle = async (address: string, bytes: Uint8Array): Promise<TicketOutcome> => {

@@ -14,6 +14,7 @@ function recordedPrinters() {
       connect: async (address) => (calls.push(`connect ${address}`), 'true'),
       isConnected: async () => 'true',
       writeBytes: async (bytes) => (calls.push(`write ${bytes.join(',')}`), 'true'),
+      status: async (check) => (calls.push(`status ${check}`), 'ready'),
     },
     createPrinterManager(): BluetoothPrinterManager {
       const made = { listeners: [] as ((printers: readonly ScannedPrinter[]) => void)[] };
@@ -27,7 +28,7 @@ function recordedPrinters() {
           return () => calls.push('unsubscribe');
         },
         selectPrinter: (printer) => calls.push(`select ${printer.address}`),
-        printTicket: (bytes) => calls.push(`ticket ${bytes.join(',')}`),
+        printTicket: async (bytes) => (calls.push(`ticket ${bytes.join(',')}`), { printed: true }),
         dispose: () => calls.push('dispose'),
       };
     },
