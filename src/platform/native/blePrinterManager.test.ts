@@ -141,7 +141,7 @@ describe('scanning', () => {
     // a failed scan does not hold tickets back
     vi.mocked(ble.initialize).mockImplementation(async () => {});
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
   });
@@ -203,7 +203,7 @@ describe('classic printers on the scanned path', () => {
 
     const bytes = receipt(700);
     manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(0);
     expect(classic.connect).toHaveBeenCalledWith({ address: 'DD:04' });
     expect(classic.write).toHaveBeenCalledWith({ data: toBase64(bytes) });
@@ -214,7 +214,7 @@ describe('classic printers on the scanned path', () => {
 
     // the dual-mode one prints over classic too; only a BLE-only printer goes over GATT
     manager.selectPrinter({ name: 'Printer-BLE', address: 'CC:03' });
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
     expect(classic.connect).toHaveBeenLastCalledWith({ address: 'CC:03' });
     expect(ble.connect).not.toHaveBeenCalled();
@@ -230,7 +230,7 @@ describe('classic printers on the scanned path', () => {
     vi.mocked(ble.requestLEScan).mock.calls[0]?.[1]({ device: { deviceId: 'CC:03' } });
     await vi.advanceTimersByTimeAsync(2000);
     manager.selectPrinter({ name: '', address: 'CC:03' });
-    manager.printTicket(receipt(50));
+    void manager.printTicket(receipt(50));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledWith('CC:03');
     expect(bytesWritten()).toEqual(receipt(50));
@@ -272,7 +272,7 @@ describe('classic printers on the scanned path', () => {
     announce('DD:04', 'Printer-SPP');
     await vi.advanceTimersByTimeAsync(2000);
     manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(classic.write).not.toHaveBeenCalled();
     expect(classic.disconnect).toHaveBeenCalledWith({ address: 'DD:04' });
@@ -314,7 +314,7 @@ describe('printing a ticket', () => {
     const manager = createBlePrinterManager(ble, webTimers);
     const bytes = receipt(6 * 1024);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(ble.connect).toHaveBeenCalledWith(PRINTER_A.address);
@@ -340,7 +340,7 @@ describe('printing a ticket', () => {
     const manager = createBlePrinterManager(ble, webTimers);
     const bytes = receipt(1000);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.write).not.toHaveBeenCalled();
     expect(written).toHaveLength(50);
@@ -355,7 +355,7 @@ describe('printing a ticket', () => {
     const bytes = receipt(300);
     const original = bytes.slice();
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     bytes.fill(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(bytesWritten()).toEqual(original);
@@ -364,14 +364,14 @@ describe('printing a ticket', () => {
   it('ignores a ticket with no printer selected or while a scan runs', async () => {
     const { ble } = fakeBle();
     const manager = createBlePrinterManager(ble, webTimers);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     manager.selectPrinter(PRINTER_A);
     manager.startScan(2000);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(1999);
     expect(ble.connect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
   });
@@ -380,14 +380,14 @@ describe('printing a ticket', () => {
     const { ble } = fakeBle();
     const manager = createBlePrinterManager(ble, webTimers);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(10));
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS - 1);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     expect(ble.connect).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(ble.disconnect).toHaveBeenCalledTimes(1);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(2);
     // the ignored ones never come back later
@@ -402,12 +402,12 @@ describe('printing a ticket', () => {
     });
     const manager = createBlePrinterManager(ble, webTimers);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(TICKET_LIMIT_MS - 1);
-    manager.printTicket(receipt(10)); // still in progress: ignored
+    void manager.printTicket(receipt(10)); // still in progress: ignored
     await vi.advanceTimersByTimeAsync(1);
-    manager.printTicket(receipt(10)); // accepted, queued behind the first
-    manager.printTicket(receipt(10)); // in progress again: ignored
+    void manager.printTicket(receipt(10)); // accepted, queued behind the first
+    void manager.printTicket(receipt(10)); // in progress again: ignored
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
     finishConnect();
@@ -438,12 +438,12 @@ describe('printing a ticket', () => {
       const manager = createBlePrinterManager(ble, webTimers);
       manager.selectPrinter(PRINTER_A);
       // six chunks at this MTU: a failed first write must stop the other five
-      manager.printTicket(receipt(1000));
+      void manager.printTicket(receipt(1000));
       await vi.advanceTimersByTimeAsync(0);
       expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);
       expect(ble.write).toHaveBeenCalledTimes(writesTried);
       expect(ble.writeWithoutResponse).not.toHaveBeenCalled();
-      manager.printTicket(receipt(100));
+      void manager.printTicket(receipt(100));
       await vi.advanceTimersByTimeAsync(0);
       expect(ble.connect).toHaveBeenCalledTimes(2);
     },
@@ -453,11 +453,11 @@ describe('printing a ticket', () => {
     const { ble } = fakeBle();
     const manager = createBlePrinterManager(ble, webTimers);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(100));
+    void manager.printTicket(receipt(100));
     manager.dispose();
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
     expect(ble.disconnect).toHaveBeenCalledTimes(1);
-    manager.printTicket(receipt(100));
+    void manager.printTicket(receipt(100));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
   });

@@ -258,8 +258,8 @@ describe('Web Bluetooth printers on the scanned path', () => {
       await vi.advanceTimersByTimeAsync(2000);
 
       manager.selectPrinter({ name: 'PT-210', address: 'dev-1' });
-      manager.printTicket(receipt(200));
-      manager.printTicket(receipt(50)); // ignored: the first ticket is in progress
+      void manager.printTicket(receipt(200));
+      void manager.printTicket(receipt(50)); // ignored: the first ticket is in progress
       await vi.advanceTimersByTimeAsync(100);
       expect(print.writes.map((w) => w.bytes.length)).toEqual([180, 20]);
       expect(device.server.connected).toBe(true);
@@ -284,7 +284,7 @@ describe('a browser without Web Bluetooth', () => {
     const seen: unknown[] = [];
     manager.scanResults((list) => seen.push(list));
     manager.startScan(10);
-    manager.printTicket(receipt(3));
+    void manager.printTicket(receipt(3));
     expect(seen).toEqual([[], []]);
   });
 });

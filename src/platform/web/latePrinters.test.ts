@@ -70,7 +70,7 @@ describe('the web printers, fetched at their first use', () => {
     manager.startScan(3000);
     manager.selectPrinter(PRINTER);
     const ticket = new Uint8Array([27, 64]);
-    manager.printTicket(ticket);
+    void manager.printTicket(ticket);
     ticket.fill(0);
     const written = ports.pairedPrinter.writeBytes(new Uint8Array([10]));
     expect(seen).toEqual([[]]);
@@ -93,7 +93,7 @@ describe('the web printers, fetched at their first use', () => {
     const code = recordedPrinters();
     const ports = latePrinters(code.fetch, { available: true });
     const manager = ports.createPrinterManager();
-    manager.printTicket(new Uint8Array([1]));
+    void manager.printTicket(new Uint8Array([1]));
     const answers = Promise.all([
       ports.pairedPrinter.bondedDevices(),
       ports.pairedPrinter.connect('AA:01'),
@@ -116,7 +116,7 @@ describe('the web printers, fetched at their first use', () => {
     const ports = latePrinters(code.fetch);
     const manager = ports.createPrinterManager();
     const stop = manager.scanResults(() => undefined);
-    manager.printTicket(new Uint8Array([1]));
+    void manager.printTicket(new Uint8Array([1]));
     stop();
     manager.dispose();
     await code.arrive();
