@@ -410,7 +410,8 @@ describe('the virtual printer', () => {
   ])(
     'with %j says so at its status, refuses jobs with 409 and keeps none, until reset',
     async (order, state, reason) => {
-      const status = async () => (await fetch(url('/printer/jobs/status'))).json();
+      const status = async (): Promise<unknown> =>
+        (await fetch(url('/printer/jobs/status'))).json();
       expect(await status()).toEqual({ paper: 'ok', cover: 'closed' });
       await t.helper('POST', 'printer', order);
       expect(await status()).toEqual(state);
