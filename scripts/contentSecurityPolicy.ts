@@ -10,7 +10,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { readSettings } from '../src/core/settings.js';
-import { statusUrl } from '../src/platform/virtual/sink.js';
+import { statusUrl } from '../src/platform/virtual/statusUrl.js';
 
 /** The name of the meta tag that carries the style nonce to the app. */
 export const NONCE_META = 'csp-nonce';

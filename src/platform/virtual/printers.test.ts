@@ -5,6 +5,7 @@ import { startRecordingServer, type RecordingServer } from '../../testing/record
 import type { ScannedPrinter } from '../ports';
 import { createVirtualPairedChannel, createVirtualPrinterManager } from './printers';
 import type { Fetch } from './sink';
+import { statusUrl } from './statusUrl';
 
 /**
  * A printer sink on 127.0.0.1 that records every job and answers with `status`; its "/status"
@@ -354,5 +355,15 @@ describe("the virtual printer's paper and cover", () => {
     expect(await manager.printTicket(RECEIPT)).toEqual({ printed: false, reason: 'ranOut' });
     expect(sink.jobs).toHaveLength(1);
     manager.dispose();
+  });
+});
+
+describe('the status address', () => {
+  it.each([
+    ['https://p.example/printer/jobs', 'https://p.example/printer/jobs/status'],
+    ['https://p.example/printer/jobs/', 'https://p.example/printer/jobs/status'],
+    ['https://p.example/jobs?key=1', 'https://p.example/jobs/status?key=1'],
+  ])('under %s is %s', (jobs, status) => {
+    expect(statusUrl(jobs)).toBe(status);
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { PrinterStatus, StatusCheck } from '../ports';
 import { STATUS_WAIT_MS } from '../printerStatus';
+import { statusUrl } from './statusUrl';
 
 export type Fetch = typeof fetch;
 
@@ -44,13 +45,6 @@ function refusal(text: string): 'paperOut' | 'coverOpen' | undefined {
     // not the sink's answer
   }
   return undefined;
-}
-
-/** The sink's status address: "/status" under the job address, its query kept. */
-export function statusUrl(jobUrl: string): string {
-  const url = new URL(jobUrl);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/status`;
-  return url.toString();
 }
 
 /** The virtual printer's status, waited for as long as a real printer's answer byte. */
