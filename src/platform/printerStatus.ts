@@ -35,7 +35,10 @@ const isAnswer = (byte: number | undefined): byte is number =>
  * What the answers say; `undefined` is a request the printer did not answer. A cover that is open
  * comes first: it is what the agent must mend before the paper can be seen to.
  */
-export function printerStatus(paper: number | undefined, offline: number | undefined): PrinterStatus {
+export function printerStatus(
+  paper: number | undefined,
+  offline: number | undefined,
+): PrinterStatus {
   const paperAnswered = isAnswer(paper);
   const offlineAnswered = isAnswer(offline);
   if (offlineAnswered && (offline & COVER_OPEN) === COVER_OPEN) return 'coverOpen';

@@ -308,7 +308,8 @@ class PrintingSession {
         return { printed: false, reason: before };
       const bytes = await buildReceipt();
       if ((await channel.writeBytes(bytes)) !== 'true') return NOT_SENT;
-      if ((await channel.status('paper')) === 'paperOut') return { printed: false, reason: 'ranOut' };
+      if ((await channel.status('paper')) === 'paperOut')
+        return { printed: false, reason: 'ranOut' };
       return { printed: true };
     } catch {
       return NOT_SENT;

@@ -109,10 +109,7 @@ export function createFakeBleLink(options: FakeBleOptions = {}): FakeBle {
     connect: async () => {},
     disconnect: async () => options.disconnected?.(),
     getServices: async () => [
-      printerService(
-        options.kind ?? 'write',
-        options.status && (options.answers ?? 'notify'),
-      ),
+      printerService(options.kind ?? 'write', options.status && (options.answers ?? 'notify')),
     ],
     getMtu: async () => options.mtu ?? 185,
     write: record,

@@ -100,7 +100,8 @@ export class FakePairedChannel implements PairedPrinterChannel {
   statusChecks: StatusCheck[] = [];
   status = async (check: StatusCheck) => {
     this.statusChecks.push(check);
-    const answer = this.statusAnswers.length > 1 ? this.statusAnswers.shift() : this.statusAnswers[0];
+    const answer =
+      this.statusAnswers.length > 1 ? this.statusAnswers.shift() : this.statusAnswers[0];
     return answer ?? 'unknown';
   };
 }

@@ -5,11 +5,7 @@ import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
 import { createBlePrinterManager, type BleLink, type ClassicLink } from './blePrinterManager';
 import type { BondedDevice } from './localPlugins';
 import { toBase64 } from '../../lib/base64';
-import {
-  createFakeBleLink,
-  printerService,
-  type FakeBleOptions,
-} from '../../testing/fakeBleLink';
+import { createFakeBleLink, printerService, type FakeBleOptions } from '../../testing/fakeBleLink';
 
 const PRINTER_A: ScannedPrinter = { name: 'Printer-80', address: 'AA:AA:AA:AA:AA:01' };
 
@@ -47,7 +43,9 @@ function fakeClassic(overrides: Partial<ClassicLink> = {}) {
     connect: vi.fn(async (_options: { address: string }) => ({ connected: true })),
     write: vi.fn(async (_options: { data: string }) => ({ written: true })),
     disconnect: vi.fn(async (_options: { address: string }) => {}),
-    status: vi.fn(async (_options: { request: 'paper' | 'offline' }): Promise<{ answer?: number }> => ({})),
+    status: vi.fn(
+      async (_options: { request: 'paper' | 'offline' }): Promise<{ answer?: number }> => ({}),
+    ),
     ...overrides,
   } satisfies ClassicLink;
   const announce = (address: string, name?: string) =>

@@ -39,13 +39,7 @@ export type BleLink = Pick<
 /** Classic Bluetooth through the app's own plugin: discovery, and printing over RFCOMM. */
 export type ClassicLink = Pick<
   KovraPrinterPlugin,
-  | 'startDiscovery'
-  | 'stopDiscovery'
-  | 'addListener'
-  | 'connect'
-  | 'write'
-  | 'disconnect'
-  | 'status'
+  'startDiscovery' | 'stopDiscovery' | 'addListener' | 'connect' | 'write' | 'disconnect' | 'status'
 >;
 
 export interface PrinterManagerOptions {

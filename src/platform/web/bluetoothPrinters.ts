@@ -187,7 +187,8 @@ export function createWebBluetoothPrinters(
         const before = await printerStatusOf(device, 'full', timers);
         if (before === 'paperOut' || before === 'coverOpen')
           return { printed: false, reason: before };
-        if (!(await writeTicket(device, bytes, timers))) return { printed: false, reason: 'notSent' };
+        if (!(await writeTicket(device, bytes, timers)))
+          return { printed: false, reason: 'notSent' };
         await new Promise<void>((done) => timers.setTimeout(done, DISCONNECT_DELAY_MS));
         return (await printerStatusOf(device, 'paper', timers)) === 'paperOut'
           ? { printed: false, reason: 'ranOut' }

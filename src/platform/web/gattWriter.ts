@@ -58,7 +58,8 @@ export const PACE_MS = 20;
 
 const writable = (c: GattCharacteristic) => c.properties.write || c.properties.writeWithoutResponse;
 
-const answers = (c: GattCharacteristic) => c.properties.notify === true || c.properties.indicate === true;
+const answers = (c: GattCharacteristic) =>
+  c.properties.notify === true || c.properties.indicate === true;
 
 /** The print characteristic, and where its service answers status requests, if it does. */
 export interface PrintTarget {
