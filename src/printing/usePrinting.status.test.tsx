@@ -181,3 +181,22 @@ describe("the printer's status on the scanned path", () => {
     expect(app.navigator.routes).toEqual(['/homePage']);
   });
 });
+
+describe('a ticket that runs out after the hand-over', () => {
+  it('is still told, over the new home screen', async () => {
+    let end: (outcome: TicketOutcome) => void = () => {};
+    const app = await openScreen(PAYMENT, SCANNED_PHONE);
+    const manager = app.platform.managers.at(-1);
+    if (manager === undefined) throw new Error('no printer manager');
+    manager.outcome = () => new Promise((done) => (end = done));
+    await advance(3000);
+    act(() => manager.publish([{ name: 'Printer-80', address: 'AA' }]));
+    await print();
+    tap('Printer-80_12');
+    await advance(6000);
+    expect(app.navigator.routes).toEqual(['/homePage']);
+    act(() => end({ printed: false, reason: 'ranOut' }));
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent(RAN_OUT);
+  });
+});

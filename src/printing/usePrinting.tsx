@@ -261,10 +261,14 @@ class PrintingSession {
     closeSheet('re-scan');
   }
 
-  /** Tells the agent what the printer said, and the screen how the tap ended. */
+  /**
+   * Tells the agent what the printer said, and the screen how the tap ended. Told even when the
+   * screen has gone meanwhile (a scanned ticket that ran out after the hand-over): the consumer
+   * is still waiting for a receipt.
+   */
   private ended(outcome: PrintOutcome): PrintOutcome {
     const message = printerMessage(outcome);
-    if (message !== undefined && this.isOpen()) this.deps.showMessage(message, MESSAGE_MS);
+    if (message !== undefined) this.deps.showMessage(message, MESSAGE_MS);
     try {
       this.deps.config().onTicketEnd?.(outcome);
     } catch {
