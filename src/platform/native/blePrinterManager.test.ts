@@ -513,6 +513,7 @@ describe("the printer's status around a ticket", () => {
       '000018f0-0000-1000-8000-00805f9b34fb',
       '00002af0-0000-1000-8000-00805f9b34fb',
       expect.any(Function),
+      { timeout: 500 },
     );
     expect(ble.stopNotifications).toHaveBeenCalled();
     expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);

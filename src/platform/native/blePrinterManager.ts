@@ -10,7 +10,13 @@ import type {
   Timers,
 } from '../ports';
 import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
-import { answerSlot, askStatus, STATUS_REQUEST_BYTES, type StatusRequest } from '../printerStatus';
+import {
+  answerSlot,
+  askStatus,
+  STATUS_REQUEST_BYTES,
+  STATUS_WAIT_MS,
+  type StatusRequest,
+} from '../printerStatus';
 import {
   chunkSizeFor,
   findAnswerCharacteristic,
@@ -205,9 +211,16 @@ export function createBlePrinterManager(
     write: (bytes: Uint8Array) => Promise<void>,
   ): Promise<(request: StatusRequest) => Promise<number | undefined>> => {
     const slot = answerSlot(timers);
-    await ble.startNotifications(address, at.service, at.characteristic, (value) => {
-      if (value.byteLength > 0) slot.heard(value.getUint8(0));
-    });
+    // a printer that does not take the subscription in time speaks no status
+    await ble.startNotifications(
+      address,
+      at.service,
+      at.characteristic,
+      (value) => {
+        if (value.byteLength > 0) slot.heard(value.getUint8(0));
+      },
+      { timeout: STATUS_WAIT_MS },
+    );
     return (request) => slot.ask(() => write(STATUS_REQUEST_BYTES[request]));
   };
 

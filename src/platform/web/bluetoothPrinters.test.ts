@@ -332,6 +332,26 @@ describe("the printer's status, where it answers on a notify characteristic", ()
     }
   });
 
+  it('a printer that never takes the subscription is no answer after 500 ms, and still prints', async () => {
+    vi.useFakeTimers();
+    try {
+      const { printers, print, notify } = answeringPrinter({ paper: [PAPER_END] });
+      notify.startNotifications = () => new Promise<FakeCharacteristic>(() => undefined);
+      await printers.printerChooser.choose();
+      const manager = printers.createPrinterManager();
+      manager.selectPrinter({ name: 'PT-210', address: 'dev-1' });
+      const ended = manager.printTicket(receipt(50));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(print.writes).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await ended).toEqual({ printed: true });
+      expect(print.writes.flatMap((w) => w.bytes)).toHaveLength(50);
+      expect(print.statusRequests).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('paired channel: no printer connected is no answer', async () => {
     const { printers } = answeringPrinter({ paper: [PAPER_END] });
     expect(await printers.pairedPrinter.status('full')).toBe('unknown');

@@ -4,7 +4,7 @@
  */
 import type { PrinterStatus, StatusCheck, Timers } from '../ports';
 import { PRINTER_SERVICES, WEB_CHUNK_SIZE } from '../printerFacts';
-import { answerSlot, askStatus, STATUS_REQUEST_BYTES } from '../printerStatus';
+import { answerSlot, askStatus, STATUS_REQUEST_BYTES, STATUS_WAIT_MS } from '../printerStatus';
 
 /** The parts of Web Bluetooth that printing uses (the DOM library has no types for it). */
 export interface GattCharacteristic extends EventTarget {
@@ -173,7 +173,8 @@ export async function printerStatusOf(
     };
     answers.addEventListener('characteristicvaluechanged', onValue);
     try {
-      await answers.startNotifications();
+      // a printer that does not take the subscription in time speaks no status
+      if (!(await within(answers.startNotifications(), STATUS_WAIT_MS, timers))) return 'unknown';
       return await askStatus(
         (request) =>
           slot.ask(() => writeChunks(device, target, STATUS_REQUEST_BYTES[request], timers)),
@@ -181,7 +182,8 @@ export async function printerStatusOf(
       );
     } finally {
       answers.removeEventListener('characteristicvaluechanged', onValue);
-      await answers.stopNotifications?.().catch(() => undefined);
+      // not waited for: the browser queues it before the next operation on the printer
+      answers.stopNotifications?.().catch(() => undefined);
     }
   } catch {
     return 'unknown';
@@ -217,4 +219,19 @@ export async function writeTicket(
     }
   }
   return false;
+}
+
+/** True when the operation ended well within `ms`; false when it failed or is still running. */
+async function within(operation: Promise<unknown>, ms: number, timers: Timers): Promise<boolean> {
+  let timer: ReturnType<Timers['setTimeout']> | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = timers.setTimeout(() => done(false), ms);
+  });
+  try {
+    return await Promise.race([operation.then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    if (timer !== undefined) timers.clearTimeout(timer);
+  }
 }
