@@ -312,7 +312,10 @@ test('a printer that can notify is asked its paper and cover around the ticket; 
   await expect(sheet.locator('[data-handled-taps="2"]')).toHaveCount(1);
   const paper = [0x10, 0x04, 0x04];
   // no answer to the paper: the cover is not asked, the ticket goes out, the paper is asked again
-  expect(printer.allBytes()).toEqual(new Uint8Array([...paper, ...duplicate, ...paper]));
+  // once the printer has had the time to print
+  const all = [...paper, ...duplicate, ...paper];
+  await expect.poll(() => printer?.allBytes().length).toBe(all.length);
+  expect(printer.allBytes()).toEqual(new Uint8Array(all));
   expect(printer.seen.filter((s) => s.kind === 'subscription')).toHaveLength(2);
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
 });

@@ -18,7 +18,7 @@ import {
   tap,
   withPairedPrinters,
 } from '../testing/printingTestKit';
-import type { PrintOutcome } from './usePrinting';
+import { PAPER_CHECK_DELAY_MS, type PrintOutcome } from './usePrinting';
 
 fakeClockInEachTest();
 
@@ -45,28 +45,35 @@ describe("the printer's status on the paired path", () => {
     return { app, platform, outcomes };
   }
 
-  it.each<[string, PrinterStatus[], string, TicketOutcome, number]>([
+  it.each<[string, PrinterStatus[], string, TicketOutcome, number, number]>([
     [
       'paper out before the ticket',
       ['paperOut'],
       PAPER_OUT,
       { printed: false, reason: 'paperOut' },
       0,
+      0,
     ],
-    ['the cover open', ['coverOpen'], COVER_OPEN, { printed: false, reason: 'coverOpen' }, 0],
+    ['the cover open', ['coverOpen'], COVER_OPEN, { printed: false, reason: 'coverOpen' }, 0, 0],
     [
-      'paper that ran out under the ticket',
+      'paper that ran out under the ticket, asked when the printer has printed it',
       ['ready', 'paperOut'],
       RAN_OUT,
       { printed: false, reason: 'ranOut' },
       1,
+      PAPER_CHECK_DELAY_MS,
     ],
   ])(
     '%s: says so for 5 s over the open sheet, and nothing counts as printed',
-    async (_, answers, text, outcome, written) => {
+    async (_, answers, text, outcome, written, askedAfter) => {
       const { app, platform, outcomes } = await pairedScreen(answers);
       tap('Printer-80');
       await settle();
+      if (askedAfter > 0) {
+        await advance(askedAfter - 1);
+        expect(outcomes).toEqual([]);
+        await advance(1);
+      }
       expect(messageBar()).toHaveTextContent(text);
       expect(platform.pairedPrinter.written).toHaveLength(written);
       expect(outcomes).toEqual([outcome]);
@@ -86,7 +93,7 @@ describe("the printer's status on the paired path", () => {
     await settle();
     expect(platform.pairedPrinter.statusChecks).toEqual(['full']);
     tap('Printer-80');
-    await settle();
+    await advance(PAPER_CHECK_DELAY_MS);
     expect(platform.pairedPrinter.statusChecks).toEqual(['full', 'full', 'paper']);
     expect(platform.pairedPrinter.written).toEqual([{ address: 'AA', bytes: receipt(1) }]);
     expect(outcomes).toEqual([{ printed: false, reason: 'paperOut' }, { printed: true }]);
@@ -95,10 +102,21 @@ describe("the printer's status on the paired path", () => {
   it('a printer that does not answer prints as before, with no message', async () => {
     const { platform, outcomes } = await pairedScreen(['unknown']);
     tap('Printer-80');
-    await settle();
+    await advance(PAPER_CHECK_DELAY_MS);
     expect(platform.pairedPrinter.written).toHaveLength(1);
     expect(outcomes).toEqual([{ printed: true }]);
     expect(messageBar()).toBeEmptyDOMElement();
+  });
+
+  it('a tap while the paper is being asked after a ticket prints another copy', async () => {
+    const { platform, outcomes } = await pairedScreen(['ready']);
+    tap('Printer-80');
+    await settle();
+    tap('Printer-80');
+    await settle();
+    expect(platform.pairedPrinter.written).toHaveLength(2);
+    await advance(PAPER_CHECK_DELAY_MS);
+    expect(outcomes).toEqual([{ printed: true }, { printed: true }]);
   });
 
   it('a write that fails, or a tap that only connects, is not printed and tells nothing', async () => {

@@ -70,6 +70,8 @@ export const SCAN_DURATION_MS = 2000;
 export const SCAN_WAIT_MS = 3000;
 export const HAND_OVER_MS = 6000;
 export const HAND_OVER_ROUTE = '/homePage';
+/** After a ticket is written, the printer's paper is asked again this much later: it has printed by then. */
+export const PAPER_CHECK_DELAY_MS = 2000;
 
 type SheetResult = 're-scan' | 're-scan_12';
 
@@ -280,6 +282,14 @@ class PrintingSession {
   async setConnect(address: string): Promise<PrintOutcome> {
     if (this.sending) return this.ended(BUSY);
     this.sending = true;
+    // the tap's work is over once its ticket is written: the paper is asked later, taps meanwhile print
+    let handled = false;
+    const handle = () => {
+      if (handled) return;
+      handled = true;
+      this.sending = false;
+      if (this.isOpen()) this.update({ handledTaps: this.view.handledTaps + 1 });
+    };
     const config = this.deps.config();
     const channel = this.deps.platform.pairedPrinter;
     let outcome = NOT_SENT;
@@ -289,21 +299,24 @@ class PrintingSession {
         await channel.connect(address);
         if (config.pairedTapWhenDisconnected === 'connectOnly') return this.ended(NOT_SENT);
       }
-      outcome = await this.printTicket(config.buildReceipt);
+      outcome = await this.printTicket(config.buildReceipt, handle);
     } catch {
       // nothing printed; the agent taps again
     } finally {
-      this.sending = false;
-      if (this.isOpen()) this.update({ handledTaps: this.view.handledTaps + 1 });
+      handle();
     }
     return this.ended(outcome);
   }
 
   /**
    * Writes on whichever printer the channel is connected to, not necessarily the one tapped:
-   * its status first (nothing goes to a printer out of paper or open), its paper once more after.
+   * its status first (nothing goes to a printer out of paper or open); `written` once the ticket
+   * is out; its paper once more when the printer has had the time to print it.
    */
-  async printTicket(buildReceipt: PrintingConfig['buildReceipt']): Promise<PrintOutcome> {
+  async printTicket(
+    buildReceipt: PrintingConfig['buildReceipt'],
+    written: () => void = () => {},
+  ): Promise<PrintOutcome> {
     const channel = this.deps.platform.pairedPrinter;
     try {
       if ((await channel.isConnected()) !== 'true') return NOT_SENT;
@@ -312,6 +325,8 @@ class PrintingSession {
         return { printed: false, reason: before };
       const bytes = await buildReceipt();
       if ((await channel.writeBytes(bytes)) !== 'true') return NOT_SENT;
+      written();
+      await this.wait(PAPER_CHECK_DELAY_MS);
       if ((await channel.status('paper')) === 'paperOut')
         return { printed: false, reason: 'ranOut' };
       return { printed: true };
