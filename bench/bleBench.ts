@@ -75,7 +75,7 @@ async function timeReceipt(receipt: Uint8Array, chunkSize: number) {
   for (let run = -1; run < RUNS; run++) {
     const finished = fake.nextReceipt();
     const start = performance.now();
-    manager.printTicket(receipt);
+    void manager.printTicket(receipt);
     const result = await finished;
     if (run >= 0) times.push(result.lastChunkAt - start);
     ({ chunks, bytes } = result);

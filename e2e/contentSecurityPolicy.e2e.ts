@@ -33,7 +33,9 @@ test('the app signs in, takes a payment and prints under its policy, as meta tag
       .evaluate((style: HTMLStyleElement) => style.sheet?.cssRules.length ?? 0),
   ).toBeGreaterThan(0);
   expect(directives.get('font-src')).toBe("'self'");
-  expect(directives.get('connect-src')).toBe(`'self' ${sandbox.url} ${sandbox.url}printer/jobs`);
+  expect(directives.get('connect-src')).toBe(
+    `'self' ${sandbox.url} ${sandbox.url}printer/jobs ${sandbox.url}printer/jobs/status`,
+  );
 
   await signIn(page, sandbox, AGENTS.asha);
   // the screen kit's style elements carry the nonce and are in force

@@ -171,6 +171,11 @@ export class SandboxClient {
     await this.call('POST', 'sessions/expire');
   }
 
+  /** The virtual printer's paper and cover from now on (until the next reset: paper in, cover closed). */
+  async setPrinter(state: { paper?: 'ok' | 'out'; cover?: 'closed' | 'open' }): Promise<void> {
+    await this.call('POST', 'printer', state);
+  }
+
   /** Print jobs received, oldest first. */
   async printerJobs(): Promise<PrintedJob[]> {
     const jobs = (await (await fetch(`${this.url}printer/jobs`)).json()) as {

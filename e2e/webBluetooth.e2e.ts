@@ -30,7 +30,10 @@ const ADDRESS = '09:09:09:09:09:01';
 const NAME = 'PT-210';
 
 type CharacteristicProperties = { write?: boolean; writeWithoutResponse?: boolean };
-type Seen = { kind: 'connection' } | { kind: 'write'; bytes: Uint8Array; writeType: string };
+type Seen =
+  | { kind: 'connection' }
+  | { kind: 'subscription' }
+  | { kind: 'write'; bytes: Uint8Array; writeType: string };
 
 /** One emulated BLE thermal printer with a print service and its write characteristic. */
 class EmulatedPrinter {
@@ -40,6 +43,8 @@ class EmulatedPrinter {
   private writes = 0;
 
   private properties: CharacteristicProperties = {};
+  /** A characteristic that notifies beside the print one: the printer could answer status on it. */
+  private notifies = false;
 
   private constructor(private readonly cdp: CDPSession) {}
 
@@ -53,11 +58,24 @@ class EmulatedPrinter {
       characteristicUuid: '00002af1-0000-1000-8000-00805f9b34fb',
       properties: this.properties,
     });
+    if (this.notifies) {
+      const { characteristicId } = await this.cdp.send('BluetoothEmulation.addCharacteristic', {
+        serviceId,
+        characteristicUuid: '00002af0-0000-1000-8000-00805f9b34fb',
+        properties: { notify: true },
+      });
+      // the client characteristic configuration, which a subscription writes
+      await this.cdp.send('BluetoothEmulation.addDescriptor', {
+        characteristicId,
+        descriptorUuid: '00002902-0000-1000-8000-00805f9b34fb',
+      });
+    }
   }
 
   static async start(
     browser: Browser,
     properties: CharacteristicProperties,
+    { notifies = false }: { notifies?: boolean } = {},
   ): Promise<EmulatedPrinter> {
     const cdp = await browser.newBrowserCDPSession();
     const printer = new EmulatedPrinter(cdp);
@@ -69,6 +87,7 @@ class EmulatedPrinter {
       knownServiceUuids: [],
     });
     printer.properties = properties;
+    printer.notifies = notifies;
     await printer.addPrintService();
     cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
       if (event.type === 'connection') printer.seen.push({ kind: 'connection' });
@@ -76,7 +95,33 @@ class EmulatedPrinter {
         .send('BluetoothEmulation.simulateGATTOperationResponse', { ...event, code: 0 })
         .catch(() => undefined);
     });
+    // the subscription's write of the configuration descriptor, and any read of it
+    cdp.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
+      void cdp
+        .send('BluetoothEmulation.simulateDescriptorOperationResponse', {
+          descriptorId: event.descriptorId,
+          type: event.type,
+          code: 0,
+          ...(event.type === 'read' ? { data: Buffer.from([0, 0]).toString('base64') } : {}),
+        })
+        .catch(() => undefined);
+    });
     cdp.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
+      if (
+        event.type === 'subscribe-to-notifications' ||
+        event.type === 'unsubscribe-from-notifications'
+      ) {
+        if (event.type === 'subscribe-to-notifications')
+          printer.seen.push({ kind: 'subscription' });
+        void cdp
+          .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+            characteristicId: event.characteristicId,
+            type: event.type,
+            code: 0,
+          })
+          .catch(() => undefined);
+        return;
+      }
       if (event.type !== 'write') return;
       printer.writes++;
       printer.seen.push({
@@ -241,6 +286,38 @@ test('a printer that takes only writes with response, and a link dropped mid-tic
   expect(new Set(printer.writes_().map((w) => w.writeType))).toEqual(
     new Set(['write-with-response']),
   );
+});
+
+test('a printer that can notify is asked its paper and cover around the ticket; silent, it is printed to as before', async ({
+  page,
+  browser,
+  sandbox,
+}) => {
+  // the emulation cannot send a notification from the printer: it stays silent, and the status
+  // bytes themselves are unit-tested (src/platform/web/bluetoothPrinters.test.ts)
+  printer = await EmulatedPrinter.start(
+    browser,
+    { writeWithoutResponse: true },
+    { notifies: true },
+  );
+  await answerChooser(page, 'pick');
+  await signIn(page, sandbox, AGENTS.asha);
+  const duplicate = await seededDuplicate(sandbox);
+  const sheet = await openDuplicateSheet(page);
+  await addPrinter(page);
+  const entry = sheet.getByRole('button', { name: NAME });
+  await entry.click(); // connects only, on this screen
+  await expect(sheet.locator('[data-handled-taps="1"]')).toHaveCount(1);
+  await entry.click();
+  await expect(sheet.locator('[data-handled-taps="2"]')).toHaveCount(1);
+  const paper = [0x10, 0x04, 0x04];
+  // no answer to the paper: the cover is not asked, the ticket goes out, the paper is asked again
+  // once the printer has had the time to print
+  const all = [...paper, ...duplicate, ...paper];
+  await expect.poll(() => printer?.allBytes().length).toBe(all.length);
+  expect(printer.allBytes()).toEqual(new Uint8Array(all));
+  expect(printer.seen.filter((s) => s.kind === 'subscription')).toHaveLength(2);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
 });
 
 test('a chooser closed without a pick changes nothing, and the next tap asks again', async ({

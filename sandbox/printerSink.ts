@@ -9,15 +9,64 @@ import { VIEWER_CSS, VIEWER_HTML, viewerScript } from './printer/viewerPage.js';
 
 const MAX_PRINT_JOB = 1024 * 1024;
 
-/** The virtual printer: "/printer" is the receipt viewer, "/printer/jobs" the sink the app posts to. */
+/** The virtual printer's paper and cover, as the test helpers set them. */
+export interface PrinterState {
+  paper: 'ok' | 'out';
+  cover: 'closed' | 'open';
+}
+
+const READY: PrinterState = { paper: 'ok', cover: 'closed' };
+
+/** A helper's order for the printer's state: either member, or both; anything else is refused. */
+export function readPrinterOrder(input: unknown): Partial<PrinterState> | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return 'Send {"paper":"out"|"ok","cover":"open"|"closed"}';
+  const order = input as Record<string, unknown>;
+  const change: Partial<PrinterState> = {};
+  for (const key of Object.keys(order)) {
+    if (key !== 'paper' && key !== 'cover') return `Unknown printer member: ${key.slice(0, 40)}`;
+  }
+  if (order.paper !== undefined) {
+    if (order.paper !== 'ok' && order.paper !== 'out') return 'paper must be "ok" or "out"';
+    change.paper = order.paper;
+  }
+  if (order.cover !== undefined) {
+    if (order.cover !== 'closed' && order.cover !== 'open')
+      return 'cover must be "closed" or "open"';
+    change.cover = order.cover;
+  }
+  return change;
+}
+
+/**
+ * The virtual printer: "/printer" is the receipt viewer, "/printer/jobs" the sink the app posts
+ * to, "/printer/jobs/status" its paper and cover. While the paper is out or the cover open, a job
+ * is refused with 409 and kept nowhere, as a real printer prints nothing.
+ */
 export class PrinterSink {
   readonly jobs = new PrinterJobs();
+  private state: PrinterState = { ...READY };
 
   constructor(
     private readonly faults: FaultReplies,
     private readonly now: () => Date,
     private readonly log: (line: string) => void,
   ) {}
+
+  get printerState(): PrinterState {
+    return { ...this.state };
+  }
+
+  setState(change: Partial<PrinterState>): void {
+    this.state = { ...this.state, ...change };
+    this.log(`Printer: paper ${this.state.paper}, cover ${this.state.cover}`);
+  }
+
+  /** No jobs, paper in, cover closed. */
+  reset(): void {
+    this.jobs.clear();
+    this.state = { ...READY };
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
     const path = url.pathname;
@@ -33,6 +82,11 @@ export class PrinterSink {
     }
     if (method === 'GET' && path === '/printer/viewer.css')
       return sendText(res, 200, 'text/css; charset=utf-8', VIEWER_CSS);
+    if (path === '/printer/jobs/status' && method === 'GET') {
+      res.setHeader('Cache-Control', 'no-store');
+      const { paper, cover } = this.state;
+      return sendJson(res, 200, { paper, cover });
+    }
     if (path === '/printer/jobs' && method === 'POST') return this.receiveJob(req, res);
     if (path === '/printer/jobs' && method === 'GET') {
       const after = Number(url.searchParams.get('after') ?? '0');
@@ -68,6 +122,13 @@ export class PrinterSink {
     const address = (Array.isArray(header) ? header[0] : header) ?? '';
     if (!/^[\x20-\x7e]{0,64}$/.test(address)) {
       return sendJson(res, 400, failure('X-Printer-Address must be up to 64 printable characters'));
+    }
+    // the cover first: with it open nothing can be seen of the paper
+    const refused =
+      this.state.cover === 'open' ? 'cover open' : this.state.paper === 'out' ? 'paper out' : null;
+    if (refused !== null) {
+      this.log(`Refused a job of ${body.length} bytes: ${refused}`);
+      return sendJson(res, 409, { printed: false, reason: refused });
     }
     const run = (): PrinterJob => {
       const job = this.jobs.add(new Uint8Array(body), address, this.now());

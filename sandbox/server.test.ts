@@ -421,6 +421,48 @@ describe('the virtual printer', () => {
     expect((await fetch(url('/printer/jobs/latest'))).status).toBe(404);
   });
 
+  it.each([
+    [{ paper: 'out' }, { paper: 'out', cover: 'closed' }, 'paper out'],
+    [{ cover: 'open' }, { paper: 'ok', cover: 'open' }, 'cover open'],
+    [{ paper: 'out', cover: 'open' }, { paper: 'out', cover: 'open' }, 'cover open'],
+  ])(
+    'with %j says so at its status, refuses jobs with 409 and keeps none, until reset',
+    async (order, state, reason) => {
+      const status = async (): Promise<unknown> =>
+        (await fetch(url('/printer/jobs/status'))).json();
+      expect(await status()).toEqual({ paper: 'ok', cover: 'closed' });
+      await t.helper('POST', 'printer', order);
+      expect(await status()).toEqual(state);
+      const refused = await print(FIXTURE_RECEIPT);
+      expect(refused.status).toBe(409);
+      expect(await refused.json()).toEqual({ printed: false, reason });
+      expect((await fetch(url('/printer/jobs/latest'))).status).toBe(404);
+
+      await t.helper('POST', 'reset');
+      expect(await status()).toEqual({ paper: 'ok', cover: 'closed' });
+      expect((await print(FIXTURE_RECEIPT)).status).toBe(201);
+    },
+  );
+
+  it('prints again once paper is loaded and the cover closed', async () => {
+    await t.helper('POST', 'printer', { paper: 'out', cover: 'open' });
+    await t.helper('POST', 'printer', { cover: 'closed' });
+    expect((await print(FIXTURE_RECEIPT)).status).toBe(409);
+    await t.helper('POST', 'printer', { paper: 'ok' });
+    expect((await print(FIXTURE_RECEIPT)).status).toBe(201);
+  });
+
+  it.each([[{ paper: 'low' }], [{ cover: true }], [{ paper: 'ok', tray: 'full' }], [['paper']]])(
+    'refuses the printer order %j',
+    async (order) => {
+      expect((await t.helper('POST', 'printer', order)).status).toBe(400);
+      expect(await (await fetch(url('/printer/jobs/status'))).json()).toEqual({
+        paper: 'ok',
+        cover: 'closed',
+      });
+    },
+  );
+
   it('refuses an address with control characters', async () => {
     const reply = await new Promise<number>((resolve) => {
       const req = request(

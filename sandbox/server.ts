@@ -19,7 +19,7 @@ import {
   type Connectivity,
 } from './kovraApi.js';
 import { withPlainHttpHint } from './plainHttpHint.js';
-import { PrinterSink } from './printerSink.js';
+import { PrinterSink, type PrinterState } from './printerSink.js';
 import { RequestLog } from './requestLog.js';
 import { isLoopbackHost, readSettings, SettingsError, type SandboxSettings } from './settings.js';
 import { SandboxClock } from './clock.js';
@@ -194,6 +194,10 @@ class SandboxState implements HelperTarget {
     };
   }
 
+  setPrinterState(change: Partial<PrinterState>): void {
+    this.printer.setState(change);
+  }
+
   get connectivity(): Connectivity {
     return this.api.connectivity;
   }
@@ -208,7 +212,7 @@ class SandboxState implements HelperTarget {
     resetDatabase(this.db, this.now(), this.settings.seedPassword);
     this.api.signIns.clear();
     this.faults.clear();
-    this.printer.jobs.clear();
+    this.printer.reset();
     this.lastOtp.clear();
     this.requests.clear();
     this.api.connectivity = this.initialConnectivity();

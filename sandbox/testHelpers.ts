@@ -7,6 +7,7 @@ import { MAX_API_BODY, readBody, sendJson, sendText, SUCCESS_DONE } from './http
 import { failure, rupees } from './jsonText.js';
 import type { Connectivity } from './kovraApi.js';
 import { isLoopbackOrigin } from './access.js';
+import { readPrinterOrder, type PrinterState } from './printerSink.js';
 import { isLoopbackAddress, isLoopbackHost } from './settings.js';
 
 /** What the helpers read and change: the sandbox's whole state. */
@@ -19,6 +20,8 @@ export interface HelperTarget {
   connectivity: Connectivity;
   lastOtp: Map<string, string>;
   requests: { list(endpoint: string): unknown[]; clear(): void };
+  /** The virtual printer's paper and cover. */
+  setPrinterState(change: Partial<PrinterState>): void;
   reset(): void;
 }
 
@@ -96,6 +99,12 @@ export async function handleHelper(
           return sendJson(res, 400, failure(`${key} must be a string`));
         target.connectivity[key] = value;
       }
+      return done();
+    }
+    case 'POST /printer': {
+      const change = readPrinterOrder(input);
+      if (typeof change === 'string') return sendJson(res, 400, failure(change));
+      target.setPrinterState(change);
       return done();
     }
     case 'POST /clock': {

@@ -34,12 +34,12 @@ describe('the build policy', () => {
         KOVRA_BASE_URL: 'https://kovra.example/api/',
         KOVRA_VIRTUAL_PRINTER_URL: 'https://print.example/jobs',
       },
-      "connect-src 'self' https://kovra.example/api/ https://print.example/jobs",
+      "connect-src 'self' https://kovra.example/api/ https://print.example/jobs https://print.example/jobs/status",
     ],
     [
       'the sink beside the service when none is set',
       { KOVRA_BASE_URL: 'http://127.0.0.1:8787/' },
-      "connect-src 'self' http://127.0.0.1:8787/ http://127.0.0.1:8787/printer/jobs",
+      "connect-src 'self' http://127.0.0.1:8787/ http://127.0.0.1:8787/printer/jobs http://127.0.0.1:8787/printer/jobs/status",
     ],
     [
       'nothing else for a bad setting',

@@ -5,11 +5,12 @@
  * nonce that the page hands to it (see src/shell/styleCache.ts), and the page's own stylesheet,
  * written into the page and allowed by its hash, so that the splash's first paint waits for no
  * second request. Requests go to the app itself (its images), the service and the virtual printer
- * sink only.
+ * sink (its jobs and its status) only.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { readSettings } from '../src/core/settings.js';
+import { statusUrl } from '../src/platform/virtual/statusUrl.js';
 
 /** The name of the meta tag that carries the style nonce to the app. */
 export const NONCE_META = 'csp-nonce';
@@ -33,8 +34,14 @@ export function contentSecurityPolicy(
   styleHashes: readonly string[] = [],
 ): string {
   const result = readSettings(env);
+  const printer = result.ok ? result.settings.virtualPrinterUrl : '';
   const peers = result.ok
-    ? [result.settings.baseUrl, result.settings.virtualPrinterUrl].map(source)
+    ? [
+        result.settings.baseUrl,
+        printer,
+        // the virtual printer's paper and cover
+        ...(printer === '' ? [] : [statusUrl(printer)]),
+      ].map(source)
     : [];
   return [
     "default-src 'none'",

@@ -22,6 +22,7 @@ const CHAR_DOTS = 558 / 48;
 const CHAR_HEIGHT = 24;
 
 const jobsBox = document.getElementById('jobs') as HTMLElement;
+const stateLine = document.getElementById('state') as HTMLElement;
 const emptyNote = document.getElementById('empty') as HTMLElement;
 let lastId = 0;
 let glyphWidth = 0;
@@ -129,8 +130,21 @@ function drawJob(job: JobView): HTMLElement {
   return article;
 }
 
+/** The printer's paper and cover, as the test helpers last set them. */
+async function showState(): Promise<void> {
+  const reply = await fetch('/printer/jobs/status', { cache: 'no-store' });
+  if (!reply.ok) return;
+  const { paper, cover } = (await reply.json()) as { paper: string; cover: string };
+  const refusing = paper !== 'ok' || cover !== 'closed';
+  stateLine.textContent = `Paper: ${paper === 'ok' ? 'loaded' : 'out'} · Cover: ${cover}${
+    refusing ? ' · jobs are refused' : ''
+  }`;
+  stateLine.classList.toggle('refusing', refusing);
+}
+
 async function refresh(): Promise<void> {
   try {
+    await showState();
     const reply = await fetch(`/printer/jobs?after=${lastId}`, { cache: 'no-store' });
     if (!reply.ok) return;
     const jobs = (await reply.json()) as JobView[];

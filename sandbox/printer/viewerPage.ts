@@ -13,6 +13,7 @@ export const VIEWER_HTML = `<!doctype html>
 <body>
 <h1>Virtual printer</h1>
 <p class="lead">Receipts printed by the web build of ORANDEL Kovra, newest first. This page refreshes by itself.</p>
+<p id="state" class="state" role="status"></p>
 <p id="empty">Nothing printed yet.</p>
 <main id="jobs"></main>
 <script type="module" src="/printer/viewer.js"></script>
@@ -23,7 +24,9 @@ export const VIEWER_HTML = `<!doctype html>
 export const VIEWER_CSS = `
 body { margin: 0; padding: 16px 24px; background: #e8eaf6; font: 14px system-ui, sans-serif; color: #1a1a1a; }
 h1 { margin: 0 0 4px; color: #283593; font-size: 22px; }
-.lead { margin: 0 0 16px; color: #444; }
+.lead { margin: 0 0 8px; color: #444; }
+.state { margin: 0 0 16px; font-weight: bold; color: #2e7d32; }
+.state.refusing { color: #c62828; }
 .job { margin: 0 0 28px; }
 .job header { margin-bottom: 6px; color: #333; font-size: 13px; }
 .paper { position: relative; width: 558px; padding: 0; background: #fffef8; box-shadow: 0 2px 6px rgba(0,0,0,.25);

@@ -94,6 +94,21 @@ export interface Timers {
 /** A yes or no of the paired channel, written as the phone's channel writes it. */
 export type ChannelAnswer = 'true' | 'false';
 
+/** What a printer says of itself; "unknown" when it did not answer, and it is printed to as before. */
+export type PrinterStatus = 'ready' | 'paperOut' | 'coverOpen' | 'unknown';
+
+/** What to ask a printer: "full" before a ticket (paper and cover), "paper" after one. */
+export type StatusCheck = 'full' | 'paper';
+
+/** Why a ticket did not print: the printer said so, nothing went out, or a ticket was already on its way. */
+export type NotPrintedReason = 'paperOut' | 'coverOpen' | 'ranOut' | 'notSent' | 'busy';
+
+/**
+ * How one ticket ended. Printed only when all its bytes went out and the printer, asked after
+ * it, did not say it ran out of paper (a printer that does not answer is taken at its word).
+ */
+export type TicketOutcome = { printed: true } | { printed: false; reason: NotPrintedReason };
+
 /**
  * The paired-device printer channel. Answers are "true" or "false" as on the phone's channel;
  * every platform error gives the documented error answer, never a throw.
@@ -105,8 +120,13 @@ export interface PairedPrinterChannel {
   connect(address: string): Promise<ChannelAnswer>;
   /** "true" while a printer is connected; "false" on a platform error. */
   isConnected(): Promise<ChannelAnswer>;
-  /** "true" when written (the printing code does not read it); "false" on a platform error. */
+  /** "true" when written, "false" on a platform error. */
   writeBytes(bytes: Uint8Array): Promise<ChannelAnswer>;
+  /**
+   * Asks the connected printer its status, each answer waited for at most 500 ms; "unknown" when
+   * none is connected, it does not answer, or on a platform error. Never rejects.
+   */
+  status(check: StatusCheck): Promise<PrinterStatus>;
 }
 
 export interface ScannedPrinter {
@@ -121,8 +141,12 @@ export interface BluetoothPrinterManager {
   /** Listens to published result lists; the latest list comes first. Returns unsubscribe. */
   scanResults(listener: (printers: readonly ScannedPrinter[]) => void): () => void;
   selectPrinter(printer: ScannedPrinter): void;
-  /** Returns at once; prints in the background; ignored while another ticket is in progress. */
-  printTicket(bytes: Uint8Array): void;
+  /**
+   * Returns at once and prints in the background: asks the printer its status first (nothing is
+   * sent while its paper is out or its cover open) and its paper after. The promise tells how the
+   * ticket ended and never rejects; "busy" while another ticket is in progress or a scan runs.
+   */
+  printTicket(bytes: Uint8Array): Promise<TicketOutcome>;
   /** Releases the manager when its screen closes. */
   dispose(): void;
 }

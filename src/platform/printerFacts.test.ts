@@ -37,12 +37,12 @@ const asWeb = (printer: Printer): GattServer => ({
     printer.map(([uuid, characteristic]) => ({
       uuid,
       getCharacteristics: async () => [
-        {
+        Object.assign(new EventTarget(), {
           uuid: characteristic,
           properties: { write: true, writeWithoutResponse: false },
           writeValueWithResponse: async () => undefined,
           writeValueWithoutResponse: async () => undefined,
-        },
+        }),
       ],
     })),
 });
@@ -66,6 +66,6 @@ describe('the web and native printers choose the same print characteristic', () 
     ['the 0xff00 bridge before the 0xffe0 one', [FFE0, FF00], FF00[1]],
   ] as [string, Printer, string][])('%s', async (_case, printer, expected) => {
     expect(findWritableCharacteristic(asNative(printer))?.characteristic).toBe(expected);
-    expect((await findPrintCharacteristic(asWeb(printer)))?.uuid).toBe(expected);
+    expect((await findPrintCharacteristic(asWeb(printer)))?.target.uuid).toBe(expected);
   });
 });

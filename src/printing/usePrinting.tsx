@@ -2,8 +2,9 @@
  * The printing component of the three printing screens: it picks the phone's printing path when
  * the screen opens, discovers printers, shows the printer selection sheet and sends receipts.
  * Each screen configures it with its own differences (receipt, back key, taps). Printing never
- * shows a message and never fails its caller: a printer that cannot be listed, reached or
- * written to simply prints nothing, and the agent taps again.
+ * fails its caller: a printer that cannot be listed, reached or written to simply prints nothing,
+ * and the agent taps again. Its only messages are the printer's own word: out of paper (before
+ * or during a ticket) or its cover open; the sheet stays open for the next tap.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { loadLogo } from './logo';
@@ -14,9 +15,12 @@ import type {
   BluetoothPrinterManager,
   Platform,
   ScannedPrinter,
+  TicketOutcome,
   TimerHandle,
 } from '../platform/ports';
+import type { ShowMessage } from '../core/messageBar';
 import type { ShowLoader } from '../core/showLoader';
+import { MESSAGE_MS, MESSAGES } from '../services/messages';
 import type { PreferenceStore } from '../store/preferenceStore';
 import { loadValues } from '../store/sessionValues';
 import { PrinterSheet, type PrinterSheetView } from './printerSheet';
@@ -34,12 +38,40 @@ export interface PrintingConfig {
   pairedTapWhenDisconnected: 'connectThenPrint' | 'connectOnly';
   /** A tap on a scanned printer: print and replace the stack with "/homePage" 6 s later, or only print. */
   scannedTap: 'printThenHome' | 'printOnly';
+  /**
+   * Told once per tap on a printer how it ended: `printed` only when the receipt went out and the
+   * printer did not say it ran out of paper; a refused, failed or ignored tap is not printed.
+   */
+  onTicketEnd?: (outcome: PrintOutcome) => void;
+}
+
+/** How one tap on a printer ended: `{ printed: true }`, or `{ printed: false, reason }`. */
+export type PrintOutcome = TicketOutcome;
+
+const NOT_SENT: PrintOutcome = { printed: false, reason: 'notSent' };
+const BUSY: PrintOutcome = { printed: false, reason: 'busy' };
+
+/** What the agent is told of a ticket the printer refused or cut short; nothing otherwise. */
+function printerMessage(outcome: PrintOutcome): string | undefined {
+  if (outcome.printed) return undefined;
+  switch (outcome.reason) {
+    case 'paperOut':
+      return MESSAGES.printerPaperOut;
+    case 'coverOpen':
+      return MESSAGES.printerCoverOpen;
+    case 'ranOut':
+      return MESSAGES.printerRanOut;
+    default:
+      return undefined;
+  }
 }
 
 export const SCAN_DURATION_MS = 2000;
 export const SCAN_WAIT_MS = 3000;
 export const HAND_OVER_MS = 6000;
 export const HAND_OVER_ROUTE = '/homePage';
+/** After a ticket is written, the printer's paper is asked again this much later: it has printed by then. */
+export const PAPER_CHECK_DELAY_MS = 2000;
 
 type SheetResult = 're-scan' | 're-scan_12';
 
@@ -48,6 +80,7 @@ interface PrintingDeps {
   store: PreferenceStore;
   navigator: Navigator;
   loader: ShowLoader;
+  showMessage: ShowMessage;
   /** The printing screen's page on the stack. */
   pageKey: number;
   /** The screen's latest configuration. */
@@ -232,58 +265,104 @@ class PrintingSession {
     closeSheet('re-scan');
   }
 
+  /**
+   * Tells the agent what the printer said, and the screen how the tap ended. Told even when the
+   * screen has gone meanwhile (a scanned ticket that ran out after the hand-over): the consumer
+   * is still waiting for a receipt.
+   */
+  private ended(outcome: PrintOutcome): PrintOutcome {
+    const message = printerMessage(outcome);
+    if (message !== undefined) this.deps.showMessage(message, MESSAGE_MS);
+    try {
+      this.deps.config().onTicketEnd?.(outcome);
+    } catch {
+      // the screen's bookkeeping must not undo the print
+    }
+    return outcome;
+  }
+
   /** A tap on a paired printer: connects if none is, then prints (unless connectOnly). */
-  async setConnect(address: string): Promise<void> {
-    if (this.sending) return;
+  async setConnect(address: string): Promise<PrintOutcome> {
+    if (this.sending) return this.ended(BUSY);
     this.sending = true;
+    // the tap's work is over once its ticket is written: the paper is asked later, taps meanwhile print
+    let handled = false;
+    const handle = () => {
+      if (handled) return;
+      handled = true;
+      this.sending = false;
+      if (this.isOpen()) this.update({ handledTaps: this.view.handledTaps + 1 });
+    };
     const config = this.deps.config();
     const channel = this.deps.platform.pairedPrinter;
+    let outcome = NOT_SENT;
     try {
       if ((await channel.isConnected()) !== 'true') {
         // the answer needs no redraw here: the sheet shows no connection state
         await channel.connect(address);
-        if (config.pairedTapWhenDisconnected === 'connectOnly') return;
+        if (config.pairedTapWhenDisconnected === 'connectOnly') return this.ended(NOT_SENT);
       }
-      await this.printTicket(config.buildReceipt);
+      outcome = await this.printTicket(config.buildReceipt, handle);
     } catch {
       // nothing printed; the agent taps again
     } finally {
-      this.sending = false;
-      if (this.isOpen()) this.update({ handledTaps: this.view.handledTaps + 1 });
+      handle();
     }
+    return this.ended(outcome);
   }
 
-  /** Writes on whichever printer the channel is connected to, not necessarily the one tapped. */
-  async printTicket(buildReceipt: PrintingConfig['buildReceipt']): Promise<void> {
+  /**
+   * Writes on whichever printer the channel is connected to, not necessarily the one tapped:
+   * its status first (nothing goes to a printer out of paper or open); `written` once the ticket
+   * is out; its paper once more when the printer has had the time to print it.
+   */
+  async printTicket(
+    buildReceipt: PrintingConfig['buildReceipt'],
+    written: () => void = () => {},
+  ): Promise<PrintOutcome> {
     const channel = this.deps.platform.pairedPrinter;
     try {
-      if ((await channel.isConnected()) !== 'true') return;
+      if ((await channel.isConnected()) !== 'true') return NOT_SENT;
+      const before = await channel.status('full');
+      if (before === 'paperOut' || before === 'coverOpen')
+        return { printed: false, reason: before };
       const bytes = await buildReceipt();
-      await channel.writeBytes(bytes);
+      if ((await channel.writeBytes(bytes)) !== 'true') return NOT_SENT;
+      written();
+      await this.wait(PAPER_CHECK_DELAY_MS);
+      if ((await channel.status('paper')) === 'paperOut')
+        return { printed: false, reason: 'ranOut' };
+      return { printed: true };
     } catch {
-      // nothing printed
+      return NOT_SENT;
     }
   }
 
-  async printerConnectFor12(printer: ScannedPrinter): Promise<void> {
-    if (this.sending) return;
+  async printerConnectFor12(printer: ScannedPrinter): Promise<PrintOutcome> {
+    if (this.sending) return this.ended(BUSY);
     this.sending = true;
     const config = this.deps.config();
-    // home 6 s after the tap, whether or not anything printed
-    if (config.scannedTap === 'printThenHome') this.scheduleHandOver();
+    // home 6 s after the tap, whether or not anything printed, unless the printer says why not
+    const handOver = config.scannedTap === 'printThenHome' ? this.scheduleHandOver() : undefined;
+    let ticket: Promise<PrintOutcome>;
     try {
       this.manager.selectPrinter(printer);
       const bytes = await config.buildReceipt();
       // from here the manager itself ignores tickets while one prints
-      this.manager.printTicket(bytes);
+      ticket = this.manager.printTicket(bytes).catch(() => NOT_SENT);
     } catch {
-      // nothing printed
+      ticket = Promise.resolve(NOT_SENT);
     } finally {
       this.sending = false;
     }
+    const outcome = await ticket;
+    // the agent loads paper or closes the cover and taps again: the sheet stays for it
+    if (handOver !== undefined && printerMessage(outcome) !== undefined)
+      this.cancelHandOver(handOver);
+    return this.ended(outcome);
   }
 
-  private scheduleHandOver(): void {
+  private scheduleHandOver(): TimerHandle {
     const { timers } = this.deps.platform;
     const handle = timers.setTimeout(() => {
       this.handOvers.delete(handle);
@@ -291,6 +370,13 @@ class PrintingSession {
       this.handOverIfDue();
     }, HAND_OVER_MS);
     this.handOvers.add(handle);
+    return handle;
+  }
+
+  /** A hand-over that has not come yet does not come; one that came stays done. */
+  private cancelHandOver(handle: TimerHandle): void {
+    if (!this.handOvers.delete(handle)) return;
+    this.deps.platform.timers.clearTimeout(handle);
   }
 
   /** Home once the hand-over's time has come, but not while a receipt is on the screen. */
@@ -316,7 +402,7 @@ class PrintingSession {
  * `printReceiptService` shows the printer selection sheet until it closes without a result.
  */
 export function usePrinting(config: PrintingConfig): { printReceiptService: () => Promise<void> } {
-  const { platform, store, navigator, loader } = useScreen();
+  const { platform, store, navigator, loader, showMessage } = useScreen();
   const { key: pageKey } = usePage();
   const configRef = useRef(config);
   useLayoutEffect(() => {
@@ -330,6 +416,7 @@ export function usePrinting(config: PrintingConfig): { printReceiptService: () =
       store,
       navigator,
       loader,
+      showMessage,
       pageKey,
       config: () => configRef.current,
     });
@@ -345,7 +432,7 @@ export function usePrinting(config: PrintingConfig): { printReceiptService: () =
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, [platform, store, navigator, loader, pageKey]);
+  }, [platform, store, navigator, loader, showMessage, pageKey]);
 
   const printReceiptService = useCallback(async () => {
     try {

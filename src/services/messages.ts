@@ -17,6 +17,10 @@ export const MESSAGES = {
   multipleOf100: 'Please enter an amount in multiple of 100',
   selectInstalment: 'Please select your instalment type',
   passwordMismatch: 'Password do not match',
+  printerPaperOut: 'The printer is out of paper. Load paper and tap the printer again.',
+  printerCoverOpen: 'The printer cover is open. Close it and tap the printer again.',
+  printerRanOut:
+    'The printer ran out of paper while printing. Load paper and print the receipt again.',
 } as const;
 
 /** Message bar durations. */

@@ -8,8 +8,11 @@ import type {
   PictureSharing,
   Position,
   RuntimePermission,
+  PrinterStatus,
   ScannedPrinter,
   SharedPicture,
+  StatusCheck,
+  TicketOutcome,
 } from '../platform/ports';
 import { MemoryStorage } from './memoryStorage';
 import { OpenCalls } from './openCalls';
@@ -86,10 +89,21 @@ export class FakePairedChannel implements PairedPrinterChannel {
     this.log.push('status');
     return this.connectedTo === null ? 'false' : 'true';
   };
+  /** The answer of the next write. */
+  writeAnswer: ChannelAnswer = 'true';
   writeBytes = async (bytes: Uint8Array): Promise<ChannelAnswer> => {
     this.log.push('write');
     this.written.push({ address: this.connectedTo, bytes });
-    return 'true';
+    return this.writeAnswer;
+  };
+  /** What the printer says, one answer per ask (the last one repeats); kept apart from `log`. */
+  statusAnswers: PrinterStatus[] = ['unknown'];
+  statusChecks: StatusCheck[] = [];
+  status = async (check: StatusCheck) => {
+    this.statusChecks.push(check);
+    const answer =
+      this.statusAnswers.length > 1 ? this.statusAnswers.shift() : this.statusAnswers[0];
+    return answer ?? 'unknown';
   };
 }
 
@@ -115,8 +129,11 @@ export class FakePrinterManager implements BluetoothPrinterManager {
   selectPrinter = (printer: ScannedPrinter) => {
     this.selected = printer;
   };
+  /** How the next ticket ends, once the test lets it. */
+  outcome: () => Promise<TicketOutcome> = async () => ({ printed: true });
   printTicket = (bytes: Uint8Array) => {
     this.tickets.push({ printer: this.selected, bytes });
+    return this.outcome();
   };
   dispose = () => {
     this.disposed = true;

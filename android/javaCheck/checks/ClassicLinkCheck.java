@@ -4,20 +4,26 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.Semaphore;
 import java.util.concurrent.ThreadFactory;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicReference;
+import java.util.function.IntFunction;
 
 /**
  * The classic printer link on the JDK, against fake sockets: a printer that cannot be reached,
  * a write that fails and reconnects once, the system's ACL broadcast ending the link (a stuck
- * write too), and a second ticket while one is being written.
+ * write too), a second ticket while one is being written, and the printer's status byte: paper
+ * end, cover open, no answer, an answer after a ticket, and a late answer that is not taken for
+ * the next one's.
  */
 public class ClassicLinkCheck {
 
@@ -58,6 +64,39 @@ public class ClassicLinkCheck {
             synchronized (received) {
                 received.write(bytes);
             }
+            IntFunction<Integer> answering = status;
+            if (answering != null && bytes.length == 3 && bytes[0] == 0x10 && bytes[1] == 0x04) {
+                Integer answer = answering.apply(bytes[2]);
+                if (answer != null) toLink.add(answer);
+            }
+        }
+
+        /** The printer's answer to DLE EOT n; null: it stays silent. Without it, it answers nothing. */
+        volatile IntFunction<Integer> status;
+        /** What the printer sends back, in order. */
+        final LinkedBlockingQueue<Integer> toLink = new LinkedBlockingQueue<>();
+        /** A permit each time the link's reader asks for the next byte (it has queued the one before). */
+        final Semaphore readsAsked = new Semaphore(0);
+
+        @Override
+        public int read() throws IOException {
+            readsAsked.release();
+            try {
+                while (!closed) {
+                    Integer next = toLink.poll(10, TimeUnit.MILLISECONDS);
+                    if (next != null) return next;
+                }
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+            }
+            throw new IOException("Socket closed");
+        }
+
+        /** Sends a byte the link did not ask for now, and waits until the link has taken it in. */
+        void sendLate(int value) {
+            readsAsked.drainPermits();
+            toLink.add(value);
+            check(acquire(readsAsked), "the link took the late byte in");
         }
 
         @Override
@@ -100,11 +139,13 @@ public class ClassicLinkCheck {
         reconnectOnce();
         aclDisconnection();
         oneTicketAtATime();
+        statusByte();
+        lateAnswer();
         if (failures > 0) {
             System.err.println(failures + " classic link check(s) failed");
             System.exit(1);
         }
-        System.out.println("classic link: failed connect, one reconnection, ACL end, one ticket at a time: all hold");
+        System.out.println("classic link: failed connect, one reconnection, ACL end, one ticket at a time, status byte, late answer: all hold");
         System.exit(0);
     }
 
@@ -201,6 +242,76 @@ public class ClassicLinkCheck {
         check(second.get(5, TimeUnit.SECONDS) == ClassicLink.Written.WRITTEN, "then the second");
         check("first ticket|second ticket|".equals(socket.text()), "each whole, one after the other: '" + socket.text() + "'");
         threads.shutdown();
+    }
+
+    private static final int PAPER_OK = 0x12;
+    private static final int PAPER_END = 0x72;
+    private static final int COVER_OPEN = 0x16;
+
+    private static void statusByte() throws Exception {
+        check(new ClassicLink(new FakeOpener()).askStatus(ClassicLink.PAPER) == null, "no link: no answer, and nothing asked");
+
+        FakeSocket printer = new FakeSocket();
+        ClassicLink link = new ClassicLink(new FakeOpener(printer));
+        link.connect(PRINTER);
+        printer.status = n -> n == ClassicLink.PAPER ? PAPER_END : PAPER_OK;
+        check(Integer.valueOf(PAPER_END).equals(link.askStatus(ClassicLink.PAPER)), "paper end: the paper sensor's byte");
+        check(Arrays.equals(printer.received.toByteArray(), new byte[] { 0x10, 0x04, 0x04 }), "asked with DLE EOT 4 alone");
+        printer.status = n -> n == ClassicLink.OFFLINE ? COVER_OPEN : PAPER_OK;
+        check(Integer.valueOf(COVER_OPEN).equals(link.askStatus(ClassicLink.OFFLINE)), "cover open: the offline cause's byte");
+
+        // the printer keeps quiet: the wait ends by itself, with no answer, and the link stays up
+        printer.status = n -> null;
+        ExecutorService threads = Executors.newFixedThreadPool(1, DAEMONS);
+        Future<Integer> silent = threads.submit(() -> link.askStatus(ClassicLink.PAPER));
+        check(silent.get(30, TimeUnit.SECONDS) == null, "no answer in time: none");
+        check(link.isUp(), "a silent printer keeps its link");
+
+        // after a ticket: the ticket goes out whole, then the question, then the answer
+        printer.status = n -> PAPER_END;
+        printer.received.reset();
+        check(link.write(bytes("ticket")) == ClassicLink.Written.WRITTEN, "the ticket is written");
+        check(Integer.valueOf(PAPER_END).equals(link.askStatus(ClassicLink.PAPER)), "the paper ran out under the ticket");
+        check("ticket\u0010\u0004\u0004".equals(printer.text()), "the question after the ticket: '" + printer.text() + "'");
+
+        boolean refused = false;
+        try {
+            link.askStatus(1);
+        } catch (IllegalArgumentException e) {
+            refused = true;
+        }
+        check(refused, "only the paper and offline requests are sent");
+        threads.shutdown();
+    }
+
+    private static void lateAnswer() throws Exception {
+        FakeSocket printer = new FakeSocket();
+        ClassicLink link = new ClassicLink(new FakeOpener(printer));
+        link.connect(PRINTER);
+        ExecutorService threads = Executors.newFixedThreadPool(1, DAEMONS);
+
+        // a request that times out leaves nothing behind that eats the next answer
+        printer.status = n -> null;
+        check(threads.submit(() -> link.askStatus(ClassicLink.PAPER)).get(30, TimeUnit.SECONDS) == null, "the first request is not answered");
+        printer.status = n -> COVER_OPEN;
+        check(Integer.valueOf(COVER_OPEN).equals(link.askStatus(ClassicLink.OFFLINE)), "the next request gets its own answer");
+
+        // an answer that comes after its wait is not taken for the next request's
+        printer.status = n -> null;
+        check(threads.submit(() -> link.askStatus(ClassicLink.PAPER)).get(30, TimeUnit.SECONDS) == null, "again no answer in time");
+        printer.sendLate(PAPER_END);
+        printer.status = n -> PAPER_OK;
+        check(Integer.valueOf(PAPER_OK).equals(link.askStatus(ClassicLink.PAPER)), "the late byte is dropped: the answer is the new one");
+        threads.shutdown();
+    }
+
+    private static boolean acquire(Semaphore semaphore) {
+        try {
+            return semaphore.tryAcquire(30, TimeUnit.SECONDS);
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            return false;
+        }
     }
 
     private static byte[] bytes(String text) {

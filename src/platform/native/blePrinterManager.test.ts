@@ -5,13 +5,14 @@ import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
 import { createBlePrinterManager, type BleLink, type ClassicLink } from './blePrinterManager';
 import type { BondedDevice } from './localPlugins';
 import { toBase64 } from '../../lib/base64';
-import { createFakeBleLink, printerService } from '../../testing/fakeBleLink';
+import { createFakeBleLink, printerService, type FakeBleOptions } from '../../testing/fakeBleLink';
 
 const PRINTER_A: ScannedPrinter = { name: 'Printer-80', address: 'AA:AA:AA:AA:AA:01' };
 
 /** The shared fake BLE client with every method a spy, for the checks on what was called. */
-function fakeBle(overrides: Partial<BleLink> = {}) {
-  const { link, written, announce, bytesWritten } = createFakeBleLink();
+function fakeBle(overrides: Partial<BleLink> = {}, options: FakeBleOptions = {}) {
+  const { link, written, announce, bytesWritten, statusRequests, notify } =
+    createFakeBleLink(options);
   const ble = {
     initialize: vi.fn(link.initialize),
     requestLEScan: vi.fn(link.requestLEScan),
@@ -22,9 +23,11 @@ function fakeBle(overrides: Partial<BleLink> = {}) {
     getMtu: vi.fn(link.getMtu),
     write: vi.fn(link.write),
     writeWithoutResponse: vi.fn(link.writeWithoutResponse),
+    startNotifications: vi.fn(link.startNotifications),
+    stopNotifications: vi.fn(link.stopNotifications),
     ...overrides,
   } satisfies BleLink;
-  return { ble, written, announce, bytesWritten };
+  return { ble, written, announce, bytesWritten, statusRequests, notify };
 }
 
 /** A fake of the app's classic plugin: the test announces discovered devices. */
@@ -40,6 +43,9 @@ function fakeClassic(overrides: Partial<ClassicLink> = {}) {
     connect: vi.fn(async (_options: { address: string }) => ({ connected: true })),
     write: vi.fn(async (_options: { data: string }) => ({ written: true })),
     disconnect: vi.fn(async (_options: { address: string }) => {}),
+    status: vi.fn(
+      async (_options: { request: 'paper' | 'offline' }): Promise<{ answer?: number }> => ({}),
+    ),
     ...overrides,
   } satisfies ClassicLink;
   const announce = (address: string, name?: string) =>
@@ -133,7 +139,7 @@ describe('scanning', () => {
     // a failed scan does not hold tickets back
     vi.mocked(ble.initialize).mockImplementation(async () => {});
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
   });
@@ -195,7 +201,7 @@ describe('classic printers on the scanned path', () => {
 
     const bytes = receipt(700);
     manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(0);
     expect(classic.connect).toHaveBeenCalledWith({ address: 'DD:04' });
     expect(classic.write).toHaveBeenCalledWith({ data: toBase64(bytes) });
@@ -206,7 +212,7 @@ describe('classic printers on the scanned path', () => {
 
     // the dual-mode one prints over classic too; only a BLE-only printer goes over GATT
     manager.selectPrinter({ name: 'Printer-BLE', address: 'CC:03' });
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
     expect(classic.connect).toHaveBeenLastCalledWith({ address: 'CC:03' });
     expect(ble.connect).not.toHaveBeenCalled();
@@ -222,7 +228,7 @@ describe('classic printers on the scanned path', () => {
     vi.mocked(ble.requestLEScan).mock.calls[0]?.[1]({ device: { deviceId: 'CC:03' } });
     await vi.advanceTimersByTimeAsync(2000);
     manager.selectPrinter({ name: '', address: 'CC:03' });
-    manager.printTicket(receipt(50));
+    void manager.printTicket(receipt(50));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledWith('CC:03');
     expect(bytesWritten()).toEqual(receipt(50));
@@ -264,7 +270,7 @@ describe('classic printers on the scanned path', () => {
     announce('DD:04', 'Printer-SPP');
     await vi.advanceTimersByTimeAsync(2000);
     manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(classic.write).not.toHaveBeenCalled();
     expect(classic.disconnect).toHaveBeenCalledWith({ address: 'DD:04' });
@@ -306,7 +312,7 @@ describe('printing a ticket', () => {
     const manager = createBlePrinterManager(ble, webTimers);
     const bytes = receipt(6 * 1024);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(ble.connect).toHaveBeenCalledWith(PRINTER_A.address);
@@ -332,7 +338,7 @@ describe('printing a ticket', () => {
     const manager = createBlePrinterManager(ble, webTimers);
     const bytes = receipt(1000);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.write).not.toHaveBeenCalled();
     expect(written).toHaveLength(50);
@@ -347,7 +353,7 @@ describe('printing a ticket', () => {
     const bytes = receipt(300);
     const original = bytes.slice();
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(bytes);
+    void manager.printTicket(bytes);
     bytes.fill(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(bytesWritten()).toEqual(original);
@@ -356,14 +362,14 @@ describe('printing a ticket', () => {
   it('ignores a ticket with no printer selected or while a scan runs', async () => {
     const { ble } = fakeBle();
     const manager = createBlePrinterManager(ble, webTimers);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     manager.selectPrinter(PRINTER_A);
     manager.startScan(2000);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(1999);
     expect(ble.connect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
   });
@@ -372,14 +378,14 @@ describe('printing a ticket', () => {
     const { ble } = fakeBle();
     const manager = createBlePrinterManager(ble, webTimers);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(10));
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS - 1);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     expect(ble.connect).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(ble.disconnect).toHaveBeenCalledTimes(1);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(2);
     // the ignored ones never come back later
@@ -394,12 +400,12 @@ describe('printing a ticket', () => {
     });
     const manager = createBlePrinterManager(ble, webTimers);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(10));
+    void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(TICKET_LIMIT_MS - 1);
-    manager.printTicket(receipt(10)); // still in progress: ignored
+    void manager.printTicket(receipt(10)); // still in progress: ignored
     await vi.advanceTimersByTimeAsync(1);
-    manager.printTicket(receipt(10)); // accepted, queued behind the first
-    manager.printTicket(receipt(10)); // in progress again: ignored
+    void manager.printTicket(receipt(10)); // accepted, queued behind the first
+    void manager.printTicket(receipt(10)); // in progress again: ignored
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
     finishConnect();
@@ -430,12 +436,12 @@ describe('printing a ticket', () => {
       const manager = createBlePrinterManager(ble, webTimers);
       manager.selectPrinter(PRINTER_A);
       // six chunks at this MTU: a failed first write must stop the other five
-      manager.printTicket(receipt(1000));
+      void manager.printTicket(receipt(1000));
       await vi.advanceTimersByTimeAsync(0);
       expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);
       expect(ble.write).toHaveBeenCalledTimes(writesTried);
       expect(ble.writeWithoutResponse).not.toHaveBeenCalled();
-      manager.printTicket(receipt(100));
+      void manager.printTicket(receipt(100));
       await vi.advanceTimersByTimeAsync(0);
       expect(ble.connect).toHaveBeenCalledTimes(2);
     },
@@ -445,12 +451,141 @@ describe('printing a ticket', () => {
     const { ble } = fakeBle();
     const manager = createBlePrinterManager(ble, webTimers);
     manager.selectPrinter(PRINTER_A);
-    manager.printTicket(receipt(100));
+    void manager.printTicket(receipt(100));
     manager.dispose();
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS);
     expect(ble.disconnect).toHaveBeenCalledTimes(1);
-    manager.printTicket(receipt(100));
+    void manager.printTicket(receipt(100));
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.connect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the printer's status around a ticket", () => {
+  const PAPER_OK = 0x12;
+  const PAPER_END = 0x72;
+  const CLOSED = 0x12;
+  const OPEN = 0x16;
+
+  /** A BLE printer that answers DLE EOT: each n's answers in turn (the last one repeats). */
+  function answering(answers: Record<number, (number | undefined)[]>) {
+    const asked = new Map<number, number>();
+    return fakeBle(
+      {},
+      {
+        status: (n) => {
+          const turn = asked.get(n) ?? 0;
+          asked.set(n, turn + 1);
+          const list = answers[n] ?? [];
+          return list[Math.min(turn, list.length - 1)];
+        },
+      },
+    );
+  }
+
+  async function ticketOn(ble: BleLink, classic?: ClassicLink) {
+    const manager = createBlePrinterManager(ble, webTimers, classic ? { classic } : {});
+    manager.selectPrinter(PRINTER_A);
+    const outcome = manager.printTicket(receipt(100));
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS + 2000);
+    return outcome;
+  }
+
+  it.each([
+    ['paper and cover right', [PAPER_OK, PAPER_OK], [CLOSED], { printed: true }, true],
+    ['paper out', [PAPER_END], [CLOSED], { printed: false, reason: 'paperOut' }, false],
+    ['cover open', [PAPER_OK], [OPEN], { printed: false, reason: 'coverOpen' }, false],
+    [
+      'paper that ran out under the ticket',
+      [PAPER_OK, PAPER_END],
+      [CLOSED],
+      { printed: false, reason: 'ranOut' },
+      true,
+    ],
+  ] as const)('%s', async (_, paper, offline, outcome, sent) => {
+    const { ble, bytesWritten, statusRequests } = answering({ 4: [...paper], 2: [...offline] });
+    expect(await ticketOn(ble)).toEqual(outcome);
+    expect(bytesWritten()).toEqual(sent ? receipt(100) : new Uint8Array());
+    // both sensors before, the paper alone after a ticket that went out
+    expect(statusRequests).toEqual(sent ? [4, 2, 4] : [4, 2]);
+    expect(ble.startNotifications).toHaveBeenCalledWith(
+      PRINTER_A.address,
+      '000018f0-0000-1000-8000-00805f9b34fb',
+      '00002af0-0000-1000-8000-00805f9b34fb',
+      expect.any(Function),
+      { timeout: 500 },
+    );
+    expect(ble.stopNotifications).toHaveBeenCalled();
+    expect(ble.disconnect).toHaveBeenCalledWith(PRINTER_A.address);
+  });
+
+  it('a printer that never answers is printed to as before, after one wait of 500 ms', async () => {
+    const { ble, bytesWritten, statusRequests } = answering({});
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.selectPrinter(PRINTER_A);
+    const outcome = manager.printTicket(receipt(100));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bytesWritten()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bytesWritten()).toEqual(receipt(100));
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS + 500);
+    expect(await outcome).toEqual({ printed: true });
+    // it speaks no status: not asked the cover after no paper answer
+    expect(statusRequests).toEqual([4, 4]);
+  });
+
+  it('a late answer is not taken for the answer of the next request', async () => {
+    const { ble, notify, statusRequests } = answering({});
+    const manager = createBlePrinterManager(ble, webTimers);
+    manager.selectPrinter(PRINTER_A);
+    const outcome = manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(500);
+    // the paper answer comes after its wait, while nothing is asked
+    notify(PAPER_END);
+    await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS + 500);
+    expect(await outcome).toEqual({ printed: true });
+    expect(statusRequests).toEqual([4, 4]);
+  });
+
+  it('a printer without an answer characteristic is not asked, and prints as before', async () => {
+    const { ble, bytesWritten } = fakeBle();
+    expect(await ticketOn(ble)).toEqual({ printed: true });
+    expect(ble.startNotifications).not.toHaveBeenCalled();
+    expect(bytesWritten()).toEqual(receipt(100));
+  });
+
+  it('answers on an indicate characteristic too', async () => {
+    const { ble, bytesWritten } = fakeBle(
+      {},
+      { answers: 'indicate', status: (n) => (n === 4 ? PAPER_END : CLOSED) },
+    );
+    expect(await ticketOn(ble)).toEqual({ printed: false, reason: 'paperOut' });
+    expect(bytesWritten()).toHaveLength(0);
+  });
+
+  it('a classic printer is asked through the plugin, and one out of paper gets nothing', async () => {
+    const { ble } = fakeBle();
+    const { classic, announce } = fakeClassic({
+      status: vi.fn(async ({ request }: { request: 'paper' | 'offline' }) => ({
+        answer: request === 'paper' ? PAPER_END : CLOSED,
+      })),
+    });
+    const manager = createBlePrinterManager(ble, webTimers, { classic });
+    manager.startScan(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    announce('DD:04', 'Printer-SPP');
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
+    const outcome = manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toEqual({ printed: false, reason: 'paperOut' });
+    expect(classic.write).not.toHaveBeenCalled();
+    expect(classic.disconnect).toHaveBeenCalledWith({ address: 'DD:04' });
+  });
+
+  it('a ticket refused as busy says so at once', async () => {
+    const { ble } = fakeBle();
+    const manager = createBlePrinterManager(ble, webTimers);
+    expect(await manager.printTicket(receipt(10))).toEqual({ printed: false, reason: 'busy' });
   });
 });

@@ -1,9 +1,29 @@
 import type { BleClientInterface, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { toBase64 } from '../../lib/base64';
-import type { BluetoothPrinterManager, ScannedPrinter, Timers } from '../ports';
+import type {
+  BluetoothPrinterManager,
+  PrinterStatus,
+  ScannedPrinter,
+  StatusCheck,
+  TicketOutcome,
+  Timers,
+} from '../ports';
 import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
-import { chunkSizeFor, findWritableCharacteristic, writeInChunks } from './bleWriter';
+import {
+  answerSlot,
+  askStatus,
+  STATUS_REQUEST_BYTES,
+  STATUS_WAIT_MS,
+  type StatusRequest,
+} from '../printerStatus';
+import {
+  chunkSizeFor,
+  findAnswerCharacteristic,
+  findWritableCharacteristic,
+  writeInChunks,
+} from './bleWriter';
+import { answerOf } from './pairedPrinter';
 import type { BondedDevice, KovraPrinterPlugin } from './localPlugins';
 
 /** The part of the BLE plugin's client that printing uses. */
@@ -18,12 +38,14 @@ export type BleLink = Pick<
   | 'getMtu'
   | 'write'
   | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications'
 >;
 
 /** Classic Bluetooth through the app's own plugin: discovery, and printing over RFCOMM. */
 export type ClassicLink = Pick<
   KovraPrinterPlugin,
-  'startDiscovery' | 'stopDiscovery' | 'addListener' | 'connect' | 'write' | 'disconnect'
+  'startDiscovery' | 'stopDiscovery' | 'addListener' | 'connect' | 'write' | 'disconnect' | 'status'
 >;
 
 export interface PrinterManagerOptions {
@@ -43,8 +65,9 @@ const LOW_LATENCY = 2 as ScanMode;
  * The Bluetooth printer manager of the scanned path. A scan runs a BLE scan and a classic
  * discovery side by side and publishes [] first and then every device found so far, one entry
  * per address (a printer that speaks both is printed to over classic). A ticket connects to the
- * selected printer over its own transport, writes the receipt (in MTU-sized chunks over BLE)
- * and disconnects a little later. Failures print nothing and are not reported.
+ * selected printer over its own transport, asks its status, writes the receipt (in MTU-sized
+ * chunks over BLE), asks its paper again and disconnects a little later. Each ticket tells how it
+ * ended; failures print nothing.
  */
 export function createBlePrinterManager(
   ble: BleLink,
@@ -151,35 +174,82 @@ export function createBlePrinterManager(
   const delay = () =>
     new Promise<void>((resolve) => timers.setTimeout(resolve, DISCONNECT_DELAY_MS));
 
-  const printClassic = async (plugin: ClassicLink, address: string, bytes: Uint8Array) => {
+  const printClassic = async (
+    plugin: ClassicLink,
+    address: string,
+    bytes: Uint8Array,
+  ): Promise<TicketOutcome> => {
     try {
-      if ((await plugin.connect({ address })).connected !== true) return;
-      await plugin.write({ data: toBase64(bytes) });
-      await delay();
+      if ((await plugin.connect({ address })).connected !== true) return NOT_SENT;
+      const ask = (request: StatusRequest) => answerOf(plugin, request);
+      return await ticketWith(ask, async () => {
+        await plugin.write({ data: toBase64(bytes) });
+      });
     } finally {
       await plugin.disconnect({ address }).catch(ignore);
     }
   };
 
-  const printBle = async (address: string, bytes: Uint8Array) => {
+  /** Status, ticket, the delay before the drop, then the paper again; nothing sent to a printer that said no. */
+  const ticketWith = async (
+    ask: ((request: StatusRequest) => Promise<number | undefined>) | undefined,
+    send: () => Promise<void>,
+  ): Promise<TicketOutcome> => {
+    const status = (check: StatusCheck): Promise<PrinterStatus> =>
+      ask ? askStatus(ask, check) : Promise.resolve('unknown');
+    const before = await status('full');
+    if (before === 'paperOut' || before === 'coverOpen') return { printed: false, reason: before };
+    await send();
+    await delay();
+    return (await status('paper')) === 'paperOut' ? { printed: false, reason: 'ranOut' } : PRINTED;
+  };
+
+  /** Status requests over BLE: written as the ticket is, answered on the print service's notify or indicate characteristic. */
+  const answersOver = async (
+    address: string,
+    at: { service: string; characteristic: string },
+    write: (bytes: Uint8Array) => Promise<void>,
+  ): Promise<(request: StatusRequest) => Promise<number | undefined>> => {
+    const slot = answerSlot(timers);
+    // a printer that does not take the subscription in time speaks no status
+    await ble.startNotifications(
+      address,
+      at.service,
+      at.characteristic,
+      (value) => {
+        if (value.byteLength > 0) slot.heard(value.getUint8(0));
+      },
+      { timeout: STATUS_WAIT_MS },
+    );
+    return (request) => slot.ask(() => write(STATUS_REQUEST_BYTES[request]));
+  };
+
+  const printBle = async (address: string, bytes: Uint8Array): Promise<TicketOutcome> => {
     await initialize();
+    let answering: { service: string; characteristic: string } | undefined;
     try {
       await ble.connect(address);
-      const target = findWritableCharacteristic(await ble.getServices(address));
-      if (!target) return;
+      const services = await ble.getServices(address);
+      const target = findWritableCharacteristic(services);
+      if (!target) return NOT_SENT;
       const size = chunkSizeFor(await ble.getMtu(address).catch(() => undefined));
-      await writeInChunks(
-        (chunk) => {
-          const value = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-          return target.withoutResponse
-            ? ble.writeWithoutResponse(address, target.service, target.characteristic, value)
-            : ble.write(address, target.service, target.characteristic, value);
-        },
-        bytes,
-        size,
-      );
-      await delay();
+      const writeChunk = (chunk: Uint8Array) => {
+        const value = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+        return target.withoutResponse
+          ? ble.writeWithoutResponse(address, target.service, target.characteristic, value)
+          : ble.write(address, target.service, target.characteristic, value);
+      };
+      answering = findAnswerCharacteristic(services, target);
+      const ask = answering
+        ? await answersOver(address, answering, writeChunk).catch(() => undefined)
+        : undefined;
+      if (!ask) answering = undefined;
+      return await ticketWith(ask, () => writeInChunks(writeChunk, bytes, size));
     } finally {
+      if (answering)
+        await ble
+          .stopNotifications(address, answering.service, answering.characteristic)
+          .catch(ignore);
       await ble.disconnect(address).catch(ignore);
     }
   };
@@ -208,19 +278,24 @@ export function createBlePrinterManager(
     },
 
     printTicket(bytes) {
-      if (disposed || scanning || !selected || ticketInProgress) return;
+      if (disposed || scanning || !selected || ticketInProgress) return Promise.resolve(BUSY);
       ticketInProgress = true;
       const number = ++ticket;
       const { address } = selected.printer;
       const overClassic = selected.classic ? classic : undefined;
       const copy = bytes.slice(); // the caller may reuse its buffer while this one waits
       ticketTimer = timers.setTimeout(() => endTicket(number), TICKET_LIMIT_MS);
-      link = link
+      const outcome = link
         .then(() =>
           overClassic ? printClassic(overClassic, address, copy) : printBle(address, copy),
         )
-        .catch(ignore)
-        .then(() => endTicket(number));
+        .catch((): TicketOutcome => NOT_SENT)
+        .then((ended) => {
+          endTicket(number);
+          return ended;
+        });
+      link = outcome.then(ignore);
+      return outcome;
     },
 
     dispose() {
@@ -232,6 +307,10 @@ export function createBlePrinterManager(
     },
   };
 }
+
+const PRINTED: TicketOutcome = { printed: true };
+const NOT_SENT: TicketOutcome = { printed: false, reason: 'notSent' };
+const BUSY: TicketOutcome = { printed: false, reason: 'busy' };
 
 function printerOf(result: ScanResult): ScannedPrinter {
   return { name: result.localName || result.device.name || '', address: result.device.deviceId };

@@ -66,3 +66,18 @@ export function findWritableCharacteristic(
   }
   return undefined;
 }
+
+/**
+ * Where the printer answers status requests: a characteristic of the print service that
+ * notifies or indicates. A printer without one is not asked.
+ */
+export function findAnswerCharacteristic(
+  services: readonly BleService[],
+  target: WritableCharacteristic,
+): { service: string; characteristic: string } | undefined {
+  const service = services.find((s) => s.uuid.toLowerCase() === target.service.toLowerCase());
+  const answering = service?.characteristics.find(
+    ({ properties }) => properties.notify || properties.indicate,
+  );
+  return service && answering && { service: service.uuid, characteristic: answering.uuid };
+}

@@ -281,11 +281,12 @@ describe('createNativeFetch', () => {
       nativeFetch('https://example.test/b'),
     ]);
     await nativeFetch(ALLOWED.printerUrl ?? '', { method: 'POST', body: 'x' });
+    await nativeFetch(`${ALLOWED.printerUrl ?? ''}/status`);
     expect(plugin.allow.mock.calls).toEqual([[ALLOWED]]);
     expect(plugin.allow.mock.invocationCallOrder[0]).toBeLessThan(
       plugin.request.mock.invocationCallOrder[0] ?? 0,
     );
-    expect(plugin.request).toHaveBeenCalledTimes(3);
+    expect(plugin.request).toHaveBeenCalledTimes(4);
   });
 
   it.each([
@@ -293,6 +294,7 @@ describe('createNativeFetch', () => {
     ['another port of the service host', 'https://example.test:8443/kovra/'],
     ['the service host over plain http', 'http://example.test/kovra/'],
     ['another path on the printer host', 'https://print.example.test/printer/other'],
+    ['a status beside the printer address', 'https://print.example.test/printer/status'],
   ])('refuses %s before asking the plugin', async (_, address) => {
     const plugin = answering({});
     await expect(

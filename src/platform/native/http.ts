@@ -22,7 +22,7 @@ let requests = 0;
 
 /**
  * Whether a request may go to this address: anywhere on the service's origin, or to the printer
- * sink's address itself (any query). The plugin holds the same rule.
+ * sink's address itself or its "/status" (any query). The plugin holds the same rule.
  */
 export function isAllowedAddress(address: string, allowed: KovraHttpAllowed): boolean {
   let url: URL;
@@ -37,7 +37,9 @@ export function isAllowedAddress(address: string, allowed: KovraHttpAllowed): bo
   if (url.origin === new URL(allowed.serviceUrl).origin) return true;
   if (allowed.printerUrl === undefined) return false;
   const printer = new URL(allowed.printerUrl);
-  return url.origin === printer.origin && url.pathname === printer.pathname;
+  // the sink's status is asked under its address
+  const status = `${printer.pathname.replace(/\/+$/, '')}/status`;
+  return url.origin === printer.origin && [printer.pathname, status].includes(url.pathname);
 }
 
 /**

@@ -40,6 +40,12 @@ export interface KovraPrinterPlugin extends KovraPermissionsPlugin {
    * once and the whole ticket written again.
    */
   write(options: { data: string }): Promise<{ written: boolean }>;
+  /**
+   * Sends the printer on the link one real-time status request (DLE EOT: "paper" is n = 4,
+   * "offline" n = 2) and gives its answer byte, absent when none came within 500 ms or no link
+   * is up. Runs in turn with the tickets.
+   */
+  status(options: { request: 'paper' | 'offline' }): Promise<{ answer?: number }>;
   /** Ends the link, if it is the one to this address. */
   disconnect(options: { address: string }): Promise<void>;
   /** A classic discovery: each device found comes as a "deviceFound" event until it stops. */

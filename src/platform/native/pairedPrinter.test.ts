@@ -8,6 +8,9 @@ function fakePlugin() {
     connect: vi.fn(async (): Promise<{ connected: unknown }> => ({ connected: true })),
     isConnected: vi.fn(async (): Promise<{ connected: unknown }> => ({ connected: false })),
     write: vi.fn(async (): Promise<{ written: unknown }> => ({ written: true })),
+    status: vi.fn(
+      async (_options: { request: 'paper' | 'offline' }): Promise<{ answer?: unknown }> => ({}),
+    ),
   };
 }
 const channelOf = (plugin: ReturnType<typeof fakePlugin>) =>
@@ -95,5 +98,31 @@ describe('writeBytes', () => {
     const plugin = fakePlugin();
     expect(await channelOf(plugin).writeBytes(new Uint8Array(0))).toBe('false');
     expect(plugin.write).not.toHaveBeenCalled();
+  });
+});
+
+describe('status', () => {
+  it.each([
+    ['paper end', { paper: 0x72, offline: 0x12 }, 'paperOut', ['paper', 'offline']],
+    ['cover open', { paper: 0x12, offline: 0x16 }, 'coverOpen', ['paper', 'offline']],
+    ['both right', { paper: 0x12, offline: 0x12 }, 'ready', ['paper', 'offline']],
+    ['no answer: the cover is not asked', {}, 'unknown', ['paper']],
+    ['an answer that is no number', { paper: '114' }, 'unknown', ['paper']],
+  ] as const)('%s', async (_, answers, status, asked) => {
+    const plugin = fakePlugin();
+    plugin.status.mockImplementation(async ({ request }) =>
+      request in answers ? { answer: answers[request as keyof typeof answers] } : {},
+    );
+    expect(await channelOf(plugin).status('full')).toBe(status);
+    expect(plugin.status.mock.calls.map(([options]) => options.request)).toEqual(asked);
+  });
+
+  it('after a ticket asks the paper alone; a failing plugin is no answer', async () => {
+    const plugin = fakePlugin();
+    plugin.status.mockResolvedValue({ answer: 0x72 });
+    expect(await channelOf(plugin).status('paper')).toBe('paperOut');
+    expect(plugin.status).toHaveBeenCalledTimes(1);
+    plugin.status.mockRejectedValue(new Error('Printer call failed'));
+    expect(await channelOf(plugin).status('full')).toBe('unknown');
   });
 });

@@ -1,10 +1,11 @@
 import { toBase64 } from '../../lib/base64';
 import type { ChannelAnswer, PairedPrinterChannel } from '../ports';
+import { askStatus } from '../printerStatus';
 import type { KovraPrinterPlugin } from './localPlugins';
 
 export type PrinterLink = Pick<
   KovraPrinterPlugin,
-  'bondedDevices' | 'connect' | 'isConnected' | 'write'
+  'bondedDevices' | 'connect' | 'isConnected' | 'write' | 'status'
 >;
 
 /**
@@ -48,7 +49,18 @@ export function createNativePairedChannel(plugin: PrinterLink): PairedPrinterCha
         return 'false';
       }
     },
+
+    status: (check) => askStatus((request) => answerOf(plugin, request), check),
   } satisfies PairedPrinterChannel;
+}
+
+/** The printer's answer byte over the link; undefined when it gave none. */
+export async function answerOf(
+  plugin: Pick<KovraPrinterPlugin, 'status'>,
+  request: 'paper' | 'offline',
+): Promise<number | undefined> {
+  const { answer } = await plugin.status({ request });
+  return typeof answer === 'number' ? answer : undefined;
 }
 
 /** "name#address"; an entry without an address is of no use and is left out. */

@@ -5,33 +5,50 @@ import { startRecordingServer, type RecordingServer } from '../../testing/record
 import type { ScannedPrinter } from '../ports';
 import { createVirtualPairedChannel, createVirtualPrinterManager } from './printers';
 import type { Fetch } from './sink';
+import { statusUrl } from './statusUrl';
 
-/** A printer sink on 127.0.0.1 that records every job and answers with `status`. */
+/**
+ * A printer sink on 127.0.0.1 that records every job and answers with `status`; its "/status"
+ * answers `printer` (404 while null, a sink that tells nothing).
+ */
 class Sink {
   status = 200;
+  /** What the job answers carry as their body. */
+  body = '';
+  printer: { paper: string; cover: string } | null = null;
+  statusAsks = 0;
   /** While set, jobs are recorded but not answered until `release()`. */
   holding = false;
   private held: ServerResponse[] = [];
   private server: RecordingServer | undefined;
 
   get jobs(): { method: string; headers: IncomingHttpHeaders; bytes: Uint8Array }[] {
-    return (this.server?.requests ?? []).map(({ method, headers, body }) => ({
-      method,
-      headers,
-      bytes: new Uint8Array(body),
-    }));
+    return (this.server?.requests ?? [])
+      .filter(({ path }) => !path.endsWith('/status'))
+      .map(({ method, headers, body }) => ({ method, headers, bytes: new Uint8Array(body) }));
   }
 
   async start(): Promise<string> {
-    this.server = await startRecordingServer((response) => {
-      if (this.holding) this.held.push(response);
-      else response.writeHead(this.status).end();
+    this.server = await startRecordingServer((response, request) => {
+      if (request.path.endsWith('/status')) {
+        this.statusAsks++;
+        if (this.printer === null) response.writeHead(404).end();
+        else
+          response
+            .writeHead(200, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify(this.printer));
+      } else if (this.holding) this.held.push(response);
+      else this.answer(response);
     });
     return `${this.server.origin}/printer/jobs`;
   }
 
+  private answer(response: ServerResponse): void {
+    response.writeHead(this.status, { 'Content-Type': 'application/json' }).end(this.body);
+  }
+
   release(): void {
-    for (const response of this.held.splice(0)) response.writeHead(this.status).end();
+    for (const response of this.held.splice(0)) this.answer(response);
   }
 
   async stop(): Promise<void> {
@@ -169,7 +186,7 @@ describe('virtual printer manager', () => {
   function recordingFetch() {
     const sent: Uint8Array[] = [];
     const fetchJob: Fetch = (input, init) => {
-      sent.push(init?.body as Uint8Array);
+      if (init?.method === 'POST') sent.push(init.body as Uint8Array);
       return globalThis.fetch(input, init);
     };
     return { fetchJob, sent };
@@ -183,16 +200,17 @@ describe('virtual printer manager', () => {
       scanStepMs: 10,
     });
     const printer = { name: 'Virtual Printer', address: ADDRESS };
-    manager.printTicket(RECEIPT);
+    const busy = { printed: false, reason: 'busy' };
+    expect(await manager.printTicket(RECEIPT)).toEqual(busy);
     manager.selectPrinter(printer);
     manager.startScan(100);
-    manager.printTicket(RECEIPT);
+    expect(await manager.printTicket(RECEIPT)).toEqual(busy);
     vi.advanceTimersByTime(99);
-    manager.printTicket(RECEIPT);
+    expect(await manager.printTicket(RECEIPT)).toEqual(busy);
     expect(sent).toEqual([]);
 
     vi.advanceTimersByTime(1);
-    manager.printTicket(RECEIPT);
+    expect(await manager.printTicket(RECEIPT)).toEqual({ printed: true });
     expect(sent).toEqual([RECEIPT]);
     vi.useRealTimers();
     await until(() => sink.jobs.length === 1);
@@ -210,15 +228,16 @@ describe('virtual printer manager', () => {
     });
     manager.selectPrinter({ name: 'Virtual Printer', address: ADDRESS });
     sink.holding = true;
-    manager.printTicket(new Uint8Array([1]));
+    void manager.printTicket(new Uint8Array([1]));
     await until(() => sink.jobs.length === 1);
     vi.advanceTimersByTime(299);
-    manager.printTicket(new Uint8Array([2]));
+    void manager.printTicket(new Uint8Array([2]));
     expect(sent).toEqual([new Uint8Array([1])]);
 
     // past the limit the next ticket goes out even though the first job still hangs
     vi.advanceTimersByTime(1);
-    manager.printTicket(new Uint8Array([3]));
+    void manager.printTicket(new Uint8Array([3]));
+    await until(() => sent.length === 2);
     expect(sent).toEqual([new Uint8Array([1]), new Uint8Array([3])]);
     await until(() => sink.jobs.length === 2);
     expect(sink.jobs[1]?.bytes).toEqual(new Uint8Array([3]));
@@ -227,7 +246,7 @@ describe('virtual printer manager', () => {
     sink.holding = false;
     sink.release();
     await until(() => {
-      manager.printTicket(new Uint8Array([4]));
+      void manager.printTicket(new Uint8Array([4]));
       return sent.length === 3;
     });
     vi.useRealTimers();
@@ -246,9 +265,105 @@ describe('virtual printer manager', () => {
     manager.dispose();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     manager.startScan(SCAN_MS);
-    manager.printTicket(RECEIPT);
+    void manager.printTicket(RECEIPT);
     vi.advanceTimersByTime(SCAN_MS);
     expect(lists).toEqual([[]]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("the virtual printer's paper and cover", () => {
+  const PRINTER = { name: 'Virtual Printer', address: ADDRESS };
+
+  it.each([
+    ['paper and cover right', { paper: 'ok', cover: 'closed' }, 'ready'],
+    ['paper out', { paper: 'out', cover: 'closed' }, 'paperOut'],
+    ['cover open', { paper: 'ok', cover: 'open' }, 'coverOpen'],
+    ['a sink that tells nothing', null, 'unknown'],
+    ['an answer it does not know', { paper: 'low', cover: 'closed' }, 'unknown'],
+  ] as const)('the paired channel asks the sink: %s', async (_, printer, status) => {
+    sink.printer = printer && { ...printer };
+    const channel = createVirtualPairedChannel(settingsFor(url));
+    expect(await channel.status('full')).toBe('unknown'); // nothing connected: not asked
+    expect(sink.statusAsks).toBe(0);
+    await channel.connect(ADDRESS);
+    expect(await channel.status('full')).toBe(status);
+  });
+
+  it('after a ticket only the paper counts', async () => {
+    sink.printer = { paper: 'ok', cover: 'open' };
+    const channel = createVirtualPairedChannel(settingsFor(url));
+    await channel.connect(ADDRESS);
+    expect(await channel.status('paper')).toBe('ready');
+  });
+
+  it.each([
+    ['paper out', 'paper out', 'false'],
+    ['cover open', 'cover open', 'false'],
+  ])('a job refused with 409 for %s is not written', async (_, reason, answer) => {
+    sink.status = 409;
+    sink.body = JSON.stringify({ printed: false, reason });
+    const channel = createVirtualPairedChannel(settingsFor(url));
+    await channel.connect(ADDRESS);
+    expect(await channel.writeBytes(RECEIPT)).toBe(answer);
+  });
+
+  it.each([
+    [
+      'sends nothing with the paper out',
+      { paper: 'out', cover: 'closed' },
+      { printed: false, reason: 'paperOut' },
+      0,
+    ],
+    [
+      'sends nothing with the cover open',
+      { paper: 'ok', cover: 'open' },
+      { printed: false, reason: 'coverOpen' },
+      0,
+    ],
+    ['prints when both are right', { paper: 'ok', cover: 'closed' }, { printed: true }, 1],
+  ] as const)('a scanned ticket %s', async (_, printer, outcome, jobs) => {
+    sink.printer = { ...printer };
+    const manager = createVirtualPrinterManager(settingsFor(url));
+    manager.selectPrinter(PRINTER);
+    expect(await manager.printTicket(RECEIPT)).toEqual(outcome);
+    expect(sink.jobs).toHaveLength(jobs);
+    manager.dispose();
+  });
+
+  it('a job the sink refuses as out of paper is told as such, though the status said ready', async () => {
+    sink.printer = { paper: 'ok', cover: 'closed' };
+    sink.status = 409;
+    sink.body = JSON.stringify({ printed: false, reason: 'paper out' });
+    const manager = createVirtualPrinterManager(settingsFor(url));
+    manager.selectPrinter(PRINTER);
+    expect(await manager.printTicket(RECEIPT)).toEqual({ printed: false, reason: 'paperOut' });
+    manager.dispose();
+  });
+
+  it('paper that ran out under the job is told after it', async () => {
+    sink.printer = { paper: 'ok', cover: 'closed' };
+    const manager = createVirtualPrinterManager(settingsFor(url), {
+      fetch: async (input, init) => {
+        const answer = await globalThis.fetch(input, init);
+        // the job took the last of the roll
+        if (init?.method === 'POST') sink.printer = { paper: 'out', cover: 'closed' };
+        return answer;
+      },
+    });
+    manager.selectPrinter(PRINTER);
+    expect(await manager.printTicket(RECEIPT)).toEqual({ printed: false, reason: 'ranOut' });
+    expect(sink.jobs).toHaveLength(1);
+    manager.dispose();
+  });
+});
+
+describe('the status address', () => {
+  it.each([
+    ['https://p.example/printer/jobs', 'https://p.example/printer/jobs/status'],
+    ['https://p.example/printer/jobs/', 'https://p.example/printer/jobs/status'],
+    ['https://p.example/jobs?key=1', 'https://p.example/jobs/status?key=1'],
+  ])('under %s is %s', (jobs, status) => {
+    expect(statusUrl(jobs)).toBe(status);
   });
 });

@@ -1,12 +1,18 @@
 /**
  * The web build's printers: the paired-device channel and the scanning printer manager over
- * the virtual printers of the settings. They print by posting each receipt to the sink.
+ * the virtual printers of the settings. They print by posting each receipt to the sink, and ask
+ * the sink for the printer's status as a real printer is asked for its own.
  */
 import type { Settings } from '../../core/settings';
 import { parsePairedEntry } from '../../printing/printerPath';
-import type { BluetoothPrinterManager, PairedPrinterChannel, ScannedPrinter } from '../ports';
+import type {
+  BluetoothPrinterManager,
+  PairedPrinterChannel,
+  ScannedPrinter,
+  TicketOutcome,
+} from '../ports';
 import { TICKET_LIMIT_MS } from '../printerFacts';
-import { postJob, type Fetch } from './sink';
+import { getStatus, postJob, type Fetch } from './sink';
 
 export interface VirtualPrinterOptions {
   fetch?: Fetch;
@@ -43,10 +49,11 @@ export function createVirtualPairedChannel(
     isConnected: async () => (connected === null ? 'false' : 'true'),
     writeBytes: async (bytes) => {
       if (connected === null) return 'false';
-      return (await postJob(fetchJob, settings.virtualPrinterUrl, connected, bytes))
-        ? 'true'
-        : 'false';
+      const answer = await postJob(fetchJob, settings.virtualPrinterUrl, connected, bytes);
+      return answer === 'printed' ? 'true' : 'false';
     },
+    status: async (check) =>
+      connected === null ? 'unknown' : getStatus(fetchJob, settings.virtualPrinterUrl, check),
   } satisfies PairedPrinterChannel;
 }
 
@@ -73,6 +80,18 @@ export function createVirtualPrinterManager(
   const publish = (printers: readonly ScannedPrinter[]) => {
     latest = printers;
     for (const listener of [...listeners]) listener(printers);
+  };
+  const url = settings.virtualPrinterUrl;
+  // as a real printer's ticket: its status first, the job, then its paper once more
+  const printOn = async (address: string, bytes: Uint8Array): Promise<TicketOutcome> => {
+    const before = await getStatus(fetchJob, url, 'full');
+    if (before === 'paperOut' || before === 'coverOpen') return { printed: false, reason: before };
+    const answer = await postJob(fetchJob, url, address, bytes);
+    if (answer !== 'printed')
+      return { printed: false, reason: answer === 'failed' ? 'notSent' : answer };
+    if ((await getStatus(fetchJob, url, 'paper')) === 'paperOut')
+      return { printed: false, reason: 'ranOut' };
+    return { printed: true };
   };
   const after = (ms: number, step: () => void) => {
     const timer = setTimeout(() => {
@@ -112,18 +131,21 @@ export function createVirtualPrinterManager(
     selectPrinter: (printer) => {
       selected = printer;
     },
-    printTicket: (bytes) => {
-      if (disposed || selected === null || scanning || ticketInProgress) return;
+    printTicket: async (bytes) => {
+      if (disposed || selected === null || scanning || ticketInProgress)
+        return { printed: false, reason: 'busy' };
       const thisTicket = ++ticket;
       ticketInProgress = true;
       const end = () => {
         if (ticket === thisTicket) ticketInProgress = false;
       };
       const limit = setTimeout(end, ticketLimitMs);
-      void postJob(fetchJob, settings.virtualPrinterUrl, selected.address, bytes).finally(() => {
+      try {
+        return await printOn(selected.address, bytes.slice());
+      } finally {
         clearTimeout(limit);
         end();
-      });
+      }
     },
     dispose: () => {
       disposed = true;

@@ -12,33 +12,57 @@ import type {
 // The Web Bluetooth printers over a small stand-in for navigator.bluetooth. The browser tests
 // (e2e/webBluetooth.e2e.ts) run the same code against Chromium's emulated printers.
 
-type Props = { write?: boolean; writeWithoutResponse?: boolean };
+type Props = { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean };
 
-class FakeCharacteristic implements GattCharacteristic {
+class FakeCharacteristic extends EventTarget implements GattCharacteristic {
   readonly writes: { bytes: number[]; withResponse: boolean }[] = [];
   /** Fails the write with this number (1 = the first), dropping the link. */
   dropAt = 0;
-  readonly properties: { write: boolean; writeWithoutResponse: boolean };
+  readonly properties: { write: boolean; writeWithoutResponse: boolean; notify: boolean };
+  value: DataView | null = null;
+  notifying = false;
+  /** Where the printer answers status requests (n of DLE EOT n); undefined: no answer. */
+  answersOn?: { characteristic: FakeCharacteristic; answer: (n: number) => number | undefined };
 
   constructor(
     readonly uuid: string,
     props: Props,
     private readonly device: FakeDevice,
   ) {
+    super();
     this.properties = {
       write: props.write ?? false,
       writeWithoutResponse: props.writeWithoutResponse ?? false,
+      notify: props.notify ?? false,
     };
+  }
+
+  startNotifications = async () => ((this.notifying = true), this);
+  stopNotifications = async () => ((this.notifying = false), this);
+
+  notify(byte: number): void {
+    if (!this.notifying) return;
+    this.value = new DataView(Uint8Array.of(byte).buffer);
+    this.dispatchEvent(new Event('characteristicvaluechanged'));
   }
 
   private async take(value: BufferSource, withResponse: boolean): Promise<void> {
     if (!this.device.server.connected) throw new Error('GATT Server is disconnected');
-    this.writes.push({ bytes: [...new Uint8Array(value as ArrayBuffer)], withResponse });
+    const bytes = [...new Uint8Array(value as ArrayBuffer)];
+    if (this.answersOn && bytes.length === 3 && bytes[0] === 0x10 && bytes[1] === 0x04) {
+      const { characteristic, answer } = this.answersOn;
+      const byte = answer(bytes[2] ?? 0);
+      this.statusRequests.push(bytes[2] ?? 0);
+      if (byte !== undefined) queueMicrotask(() => characteristic.notify(byte));
+      return;
+    }
+    this.writes.push({ bytes, withResponse });
     if (this.writes.length === this.dropAt) {
       this.device.drop();
       throw new Error('NetworkError');
     }
   }
+  readonly statusRequests: number[] = [];
   writeValueWithResponse = (value: BufferSource) => this.take(value, true);
   writeValueWithoutResponse = (value: BufferSource) => this.take(value, false);
 }
@@ -234,8 +258,8 @@ describe('Web Bluetooth printers on the scanned path', () => {
       await vi.advanceTimersByTimeAsync(2000);
 
       manager.selectPrinter({ name: 'PT-210', address: 'dev-1' });
-      manager.printTicket(receipt(200));
-      manager.printTicket(receipt(50)); // ignored: the first ticket is in progress
+      void manager.printTicket(receipt(200));
+      void manager.printTicket(receipt(50)); // ignored: the first ticket is in progress
       await vi.advanceTimersByTimeAsync(100);
       expect(print.writes.map((w) => w.bytes.length)).toEqual([180, 20]);
       expect(device.server.connected).toBe(true);
@@ -260,7 +284,118 @@ describe('a browser without Web Bluetooth', () => {
     const seen: unknown[] = [];
     manager.scanResults((list) => seen.push(list));
     manager.startScan(10);
-    manager.printTicket(receipt(3));
+    void manager.printTicket(receipt(3));
     expect(seen).toEqual([[], []]);
+  });
+});
+
+describe("the printer's status, where it answers on a notify characteristic", () => {
+  const NOTIFY = '00002af0-0000-1000-8000-00805f9b34fb';
+  const PAPER_OK = 0x12;
+  const PAPER_END = 0x72;
+  const OPEN = 0x16;
+
+  /** A picked printer whose paper and cover answers the test sets. */
+  function answeringPrinter(answers: { paper?: readonly number[]; offline?: number }) {
+    const device = new FakeDevice('dev-1', 'PT-210');
+    const print = device.add(SERVICE, WRITE, { writeWithoutResponse: true });
+    const notify = device.add(SERVICE, NOTIFY, { notify: true });
+    let paperAsked = 0;
+    print.answersOn = {
+      characteristic: notify,
+      answer: (n) =>
+        n === 4
+          ? answers.paper?.[Math.min(paperAsked++, answers.paper.length - 1)]
+          : answers.offline,
+    };
+    return { device, print, notify, ...setUp(device) };
+  }
+
+  it.each([
+    ['paper and cover right', { paper: [PAPER_OK], offline: PAPER_OK }, 'ready'],
+    ['paper out', { paper: [PAPER_END], offline: PAPER_OK }, 'paperOut'],
+    ['cover open', { paper: [PAPER_OK], offline: OPEN }, 'coverOpen'],
+    ['no answer', {}, 'unknown'],
+  ] as const)('paired channel: %s', async (_, answers, status) => {
+    vi.useFakeTimers();
+    try {
+      const { printers, print, notify } = answeringPrinter(answers);
+      await printers.printerChooser.choose();
+      await printers.pairedPrinter.connect('dev-1');
+      const asked = printers.pairedPrinter.status('full');
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(await asked).toBe(status);
+      expect(print.statusRequests).toEqual(status === 'unknown' ? [4] : [4, 2]);
+      expect(notify.notifying).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a printer that never takes the subscription is no answer after 500 ms, and still prints', async () => {
+    vi.useFakeTimers();
+    try {
+      const { printers, print, notify } = answeringPrinter({ paper: [PAPER_END] });
+      notify.startNotifications = () => new Promise<FakeCharacteristic>(() => undefined);
+      await printers.printerChooser.choose();
+      const manager = printers.createPrinterManager();
+      manager.selectPrinter({ name: 'PT-210', address: 'dev-1' });
+      const ended = manager.printTicket(receipt(50));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(print.writes).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await ended).toEqual({ printed: true });
+      expect(print.writes.flatMap((w) => w.bytes)).toHaveLength(50);
+      expect(print.statusRequests).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('paired channel: no printer connected is no answer', async () => {
+    const { printers } = answeringPrinter({ paper: [PAPER_END] });
+    expect(await printers.pairedPrinter.status('full')).toBe('unknown');
+  });
+
+  it.each([
+    [
+      'prints when both are right',
+      { paper: [PAPER_OK], offline: PAPER_OK },
+      { printed: true },
+      200,
+    ],
+    [
+      'sends nothing with the paper out',
+      { paper: [PAPER_END], offline: PAPER_OK },
+      { printed: false, reason: 'paperOut' },
+      0,
+    ],
+    [
+      'sends nothing with the cover open',
+      { paper: [PAPER_OK], offline: OPEN },
+      { printed: false, reason: 'coverOpen' },
+      0,
+    ],
+    [
+      'tells paper that ran out under the ticket',
+      { paper: [PAPER_OK, PAPER_END], offline: PAPER_OK },
+      { printed: false, reason: 'ranOut' },
+      200,
+    ],
+  ] as const)('scanned ticket %s', async (_, answers, outcome, sent) => {
+    vi.useFakeTimers();
+    try {
+      const { printers, print, device } = answeringPrinter(answers);
+      await printers.printerChooser.choose();
+      const manager = printers.createPrinterManager();
+      manager.selectPrinter({ name: 'PT-210', address: 'dev-1' });
+      const ended = manager.printTicket(receipt(200));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await ended).toEqual(outcome);
+      expect(print.writes.flatMap((w) => w.bytes)).toHaveLength(sent);
+      expect(device.server.connected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

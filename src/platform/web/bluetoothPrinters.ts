@@ -3,17 +3,25 @@
  * devices the agent picked in its own chooser, so both printing paths work over that list: the
  * paired channel lists the picked printers as "name#id" and keeps its link up; a scan of the
  * printer manager finds the picked printers, and its tickets connect, write and disconnect.
- * Nothing here throws or shows a message: a printer that cannot be reached prints nothing.
+ * Printers that answer on a notify or indicate characteristic are asked their status around a
+ * ticket. Nothing here throws or shows a message: a printer that cannot be reached prints nothing.
  */
 import type {
   BluetoothPrinterManager,
   PairedPrinterChannel,
   PrinterChooser,
   ScannedPrinter,
+  TicketOutcome,
   Timers,
 } from '../ports';
 import { DISCONNECT_DELAY_MS, PRINTER_SERVICES, TICKET_LIMIT_MS } from '../printerFacts';
-import { openPrinter, writeTicket, type BleDevice, type WebBluetooth } from './gattWriter';
+import {
+  openPrinter,
+  printerStatusOf,
+  writeTicket,
+  type BleDevice,
+  type WebBluetooth,
+} from './gattWriter';
 
 const UNNAMED = 'Bluetooth device';
 
@@ -131,6 +139,11 @@ export function createWebBluetoothPrinters(
         return 'false';
       }
     },
+    status: async (check) => {
+      const device = current;
+      if (device === null || !linkUp) return 'unknown';
+      return inTurn(() => printerStatusOf(device, check, timers)).catch(() => 'unknown' as const);
+    },
   };
 
   const createPrinterManager = (): BluetoothPrinterManager => {
@@ -169,11 +182,17 @@ export function createWebBluetoothPrinters(
       if (number === ticket) ticketInProgress = false;
     };
 
-    const print = async (device: BleDevice, bytes: Uint8Array) => {
+    const print = async (device: BleDevice, bytes: Uint8Array): Promise<TicketOutcome> => {
       try {
-        if (await writeTicket(device, bytes, timers)) {
-          await new Promise<void>((done) => timers.setTimeout(done, DISCONNECT_DELAY_MS));
-        }
+        const before = await printerStatusOf(device, 'full', timers);
+        if (before === 'paperOut' || before === 'coverOpen')
+          return { printed: false, reason: before };
+        if (!(await writeTicket(device, bytes, timers)))
+          return { printed: false, reason: 'notSent' };
+        await new Promise<void>((done) => timers.setTimeout(done, DISCONNECT_DELAY_MS));
+        return (await printerStatusOf(device, 'paper', timers)) === 'paperOut'
+          ? { printed: false, reason: 'ranOut' }
+          : { printed: true };
       } finally {
         // the paired channel's link is left alone
         if (device !== current) device.gatt?.disconnect();
@@ -208,16 +227,20 @@ export function createWebBluetoothPrinters(
         selected = printer;
       },
       printTicket(bytes) {
-        if (disposed || scanning || !selected || ticketInProgress) return;
+        if (disposed || scanning || !selected || ticketInProgress)
+          return Promise.resolve({ printed: false, reason: 'busy' });
         const device = known.get(selected.address);
-        if (!device) return;
+        if (!device) return Promise.resolve({ printed: false, reason: 'notSent' });
         ticketInProgress = true;
         const number = ++ticket;
         const copy = bytes.slice();
         timers.setTimeout(() => endTicket(number), TICKET_LIMIT_MS);
-        void inTurn(() => print(device, copy))
-          .catch(() => undefined)
-          .then(() => endTicket(number));
+        return inTurn(() => print(device, copy))
+          .catch((): TicketOutcome => ({ printed: false, reason: 'notSent' }))
+          .then((outcome) => {
+            endTicket(number);
+            return outcome;
+          });
       },
       dispose() {
         disposed = true;

@@ -2,15 +2,25 @@
  * Writing a receipt to a BLE printer through Web Bluetooth: the few browser types it needs, how
  * the print characteristic is found, and how one ticket goes out in chunks.
  */
-import type { Timers } from '../ports';
+import type { PrinterStatus, StatusCheck, Timers } from '../ports';
 import { PRINTER_SERVICES, WEB_CHUNK_SIZE } from '../printerFacts';
+import { answerSlot, askStatus, STATUS_REQUEST_BYTES, STATUS_WAIT_MS } from '../printerStatus';
 
 /** The parts of Web Bluetooth that printing uses (the DOM library has no types for it). */
-export interface GattCharacteristic {
+export interface GattCharacteristic extends EventTarget {
   readonly uuid: string;
-  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean };
+  readonly properties: {
+    readonly write: boolean;
+    readonly writeWithoutResponse: boolean;
+    readonly notify?: boolean;
+    readonly indicate?: boolean;
+  };
+  /** The last value notified or read. */
+  readonly value?: DataView | null;
   writeValueWithResponse(value: BufferSource): Promise<void>;
   writeValueWithoutResponse(value: BufferSource): Promise<void>;
+  startNotifications?(): Promise<GattCharacteristic>;
+  stopNotifications?(): Promise<GattCharacteristic>;
 }
 
 export interface GattService {
@@ -48,10 +58,22 @@ export const PACE_MS = 20;
 
 const writable = (c: GattCharacteristic) => c.properties.write || c.properties.writeWithoutResponse;
 
-/** The characteristic to print through: a known print characteristic first, else the first writable one. */
+const answers = (c: GattCharacteristic) =>
+  c.properties.notify === true || c.properties.indicate === true;
+
+/** The print characteristic, and where its service answers status requests, if it does. */
+export interface PrintTarget {
+  target: GattCharacteristic;
+  answers?: GattCharacteristic;
+}
+
+/**
+ * The characteristic to print through: a known print characteristic first, else the first
+ * writable one; with the characteristic of the same service that notifies or indicates.
+ */
 export async function findPrintCharacteristic(
   server: GattServer,
-): Promise<GattCharacteristic | undefined> {
+): Promise<PrintTarget | undefined> {
   const services = await server.getPrimaryServices();
   const found = await Promise.all(
     services.map(async (service) => ({
@@ -59,14 +81,22 @@ export async function findPrintCharacteristic(
       characteristics: await service.getCharacteristics(),
     })),
   );
+  const within = (characteristics: GattCharacteristic[], target: GattCharacteristic) => {
+    const answering = characteristics.find(answers);
+    return answering ? { target, answers: answering } : { target };
+  };
   for (const known of PRINTER_SERVICES) {
     const service = found.find((s) => s.uuid === known.service);
     const match = service?.characteristics.find(
       (c) => c.uuid.toLowerCase() === known.write && writable(c),
     );
-    if (match) return match;
+    if (service && match) return within(service.characteristics, match);
   }
-  return found.flatMap((s) => s.characteristics).find(writable);
+  for (const service of found) {
+    const match = service.characteristics.find(writable);
+    if (match) return within(service.characteristics, match);
+  }
+  return undefined;
 }
 
 /** The longest one chunk may take before the link counts as lost. */
@@ -115,13 +145,49 @@ export async function writeChunks(
 }
 
 /** Connects (if needed) and finds the print characteristic; rejects when either fails. */
-export async function openPrinter(device: BleDevice): Promise<GattCharacteristic> {
+export async function openPrinter(device: BleDevice): Promise<PrintTarget> {
   const gatt = device.gatt;
   if (!gatt) throw new Error('No GATT server');
   const server = gatt.connected ? gatt : await gatt.connect();
-  const target = await findPrintCharacteristic(server);
-  if (!target) throw new Error('No writable characteristic');
-  return target;
+  const found = await findPrintCharacteristic(server);
+  if (!found) throw new Error('No writable characteristic');
+  return found;
+}
+
+/**
+ * Asks the printer its status over its answer characteristic (connecting if needed); "unknown"
+ * when it has none, does not answer or cannot be reached. Never rejects.
+ */
+export async function printerStatusOf(
+  device: BleDevice,
+  check: StatusCheck,
+  timers: Timers,
+): Promise<PrinterStatus> {
+  try {
+    const { target, answers } = await openPrinter(device);
+    if (!answers?.startNotifications) return 'unknown';
+    const slot = answerSlot(timers);
+    const onValue = () => {
+      const value = answers.value;
+      if (value && value.byteLength > 0) slot.heard(value.getUint8(0));
+    };
+    answers.addEventListener('characteristicvaluechanged', onValue);
+    try {
+      // a printer that does not take the subscription in time speaks no status
+      if (!(await within(answers.startNotifications(), STATUS_WAIT_MS, timers))) return 'unknown';
+      return await askStatus(
+        (request) =>
+          slot.ask(() => writeChunks(device, target, STATUS_REQUEST_BYTES[request], timers)),
+        check,
+      );
+    } finally {
+      answers.removeEventListener('characteristicvaluechanged', onValue);
+      // not waited for: the browser queues it before the next operation on the printer
+      answers.stopNotifications?.().catch(() => undefined);
+    }
+  } catch {
+    return 'unknown';
+  }
 }
 
 /** The pause between a failed link and its one reconnection. */
@@ -140,7 +206,7 @@ export async function writeTicket(
   for (let attempt = 0; attempt < 2; attempt++) {
     let opened = false;
     try {
-      const target = await openPrinter(device);
+      const { target } = await openPrinter(device);
       opened = true;
       await writeChunks(device, target, bytes, timers);
       return true;
@@ -153,4 +219,19 @@ export async function writeTicket(
     }
   }
   return false;
+}
+
+/** True when the operation ended well within `ms`; false when it failed or is still running. */
+async function within(operation: Promise<unknown>, ms: number, timers: Timers): Promise<boolean> {
+  let timer: ReturnType<Timers['setTimeout']> | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = timers.setTimeout(() => done(false), ms);
+  });
+  try {
+    return await Promise.race([operation.then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    if (timer !== undefined) timers.clearTimeout(timer);
+  }
 }

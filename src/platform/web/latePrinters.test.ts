@@ -14,6 +14,7 @@ function recordedPrinters() {
       connect: async (address) => (calls.push(`connect ${address}`), 'true'),
       isConnected: async () => 'true',
       writeBytes: async (bytes) => (calls.push(`write ${bytes.join(',')}`), 'true'),
+      status: async (check) => (calls.push(`status ${check}`), 'ready'),
     },
     createPrinterManager(): BluetoothPrinterManager {
       const made = { listeners: [] as ((printers: readonly ScannedPrinter[]) => void)[] };
@@ -27,7 +28,7 @@ function recordedPrinters() {
           return () => calls.push('unsubscribe');
         },
         selectPrinter: (printer) => calls.push(`select ${printer.address}`),
-        printTicket: (bytes) => calls.push(`ticket ${bytes.join(',')}`),
+        printTicket: async (bytes) => (calls.push(`ticket ${bytes.join(',')}`), { printed: true }),
         dispose: () => calls.push('dispose'),
       };
     },
@@ -69,7 +70,7 @@ describe('the web printers, fetched at their first use', () => {
     manager.startScan(3000);
     manager.selectPrinter(PRINTER);
     const ticket = new Uint8Array([27, 64]);
-    manager.printTicket(ticket);
+    const printed = manager.printTicket(ticket);
     ticket.fill(0);
     const written = ports.pairedPrinter.writeBytes(new Uint8Array([10]));
     expect(seen).toEqual([[]]);
@@ -77,6 +78,8 @@ describe('the web printers, fetched at their first use', () => {
 
     await code.arrive();
     expect(await written).toBe('true');
+    // the real manager's outcome, once it has one
+    expect(await printed).toEqual({ printed: true });
     expect(code.calls).toEqual([
       'manager',
       'scan 3000',
@@ -92,16 +95,18 @@ describe('the web printers, fetched at their first use', () => {
     const code = recordedPrinters();
     const ports = latePrinters(code.fetch, { available: true });
     const manager = ports.createPrinterManager();
-    manager.printTicket(new Uint8Array([1]));
+    const ticket = manager.printTicket(new Uint8Array([1]));
     const answers = Promise.all([
       ports.pairedPrinter.bondedDevices(),
       ports.pairedPrinter.connect('AA:01'),
       ports.pairedPrinter.isConnected(),
       ports.pairedPrinter.writeBytes(new Uint8Array([1])),
+      ports.pairedPrinter.status('full'),
       ports.printerChooser?.choose(),
     ]);
     await code.fail();
-    expect(await answers).toEqual([[], 'false', 'false', 'false', false]);
+    expect(await answers).toEqual([[], 'false', 'false', 'false', 'unknown', false]);
+    expect(await ticket).toEqual({ printed: false, reason: 'notSent' });
     expect(code.calls).toEqual([]);
 
     const connected = ports.pairedPrinter.connect('AA:01');
@@ -115,9 +120,11 @@ describe('the web printers, fetched at their first use', () => {
     const ports = latePrinters(code.fetch);
     const manager = ports.createPrinterManager();
     const stop = manager.scanResults(() => undefined);
-    manager.printTicket(new Uint8Array([1]));
+    const ticket = manager.printTicket(new Uint8Array([1]));
     stop();
     manager.dispose();
+    // a ticket waiting for the code ends, not printed, when its screen goes
+    expect(await ticket).toEqual({ printed: false, reason: 'notSent' });
     await code.arrive();
     expect(code.calls).toEqual([]);
     expect(ports.printerChooser).toBeUndefined();

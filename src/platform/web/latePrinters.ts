@@ -3,6 +3,8 @@ import type {
   PairedPrinterChannel,
   Platform,
   ScannedPrinter,
+  StatusCheck,
+  TicketOutcome,
 } from '../ports';
 
 export type Printers = Pick<Platform, 'pairedPrinter' | 'createPrinterManager' | 'printerChooser'>;
@@ -43,6 +45,7 @@ export function latePrinters(
       connect: answer((channel, address: string) => channel.connect(address), 'false'),
       isConnected: answer((channel) => channel.isConnected(), 'false'),
       writeBytes: answer((channel, bytes: Uint8Array) => channel.writeBytes(bytes), 'false'),
+      status: answer((channel, check: StatusCheck) => channel.status(check), 'unknown'),
     },
     createPrinterManager: () => lateManager(load),
     printerChooser: chooser && {
@@ -57,10 +60,15 @@ export function latePrinters(
 function lateManager(load: () => Promise<Printers>): BluetoothPrinterManager {
   let real: BluetoothPrinterManager | undefined;
   let disposed = false;
-  const waiting: ((manager: BluetoothPrinterManager) => void)[] = [];
-  const run = (call: (manager: BluetoothPrinterManager) => void) => {
+  const waiting: ((manager: BluetoothPrinterManager | undefined) => void)[] = [];
+  // a call left waiting when the code does not come, or the manager goes first, gets undefined
+  const run = (call: (manager: BluetoothPrinterManager | undefined) => void) => {
     if (real !== undefined) call(real);
     else if (!disposed) waiting.push(call);
+    else call(undefined);
+  };
+  const giveUp = () => {
+    for (const call of waiting.splice(0)) call(undefined);
   };
   load().then(
     (printers) => {
@@ -69,33 +77,41 @@ function lateManager(load: () => Promise<Printers>): BluetoothPrinterManager {
       for (const call of waiting.splice(0)) call(real);
     },
     // nothing found, nothing printed
-    () => (waiting.length = 0),
+    giveUp,
   );
   return {
-    startScan: (durationMs) => run((manager) => manager.startScan(durationMs)),
+    startScan: (durationMs) => run((manager) => manager?.startScan(durationMs)),
     scanResults(listener: (printers: readonly ScannedPrinter[]) => void) {
       let stop: (() => void) | undefined;
       let stopped = false;
       // until the real one publishes: no printer found yet
       if (real === undefined) listener([]);
       run((manager) => {
-        if (!stopped) stop = manager.scanResults(listener);
+        if (!stopped && manager) stop = manager.scanResults(listener);
       });
       return () => {
         stopped = true;
         stop?.();
       };
     },
-    selectPrinter: (printer) => run((manager) => manager.selectPrinter(printer)),
+    selectPrinter: (printer) => run((manager) => manager?.selectPrinter(printer)),
     printTicket: (bytes) => {
       // the caller may reuse its buffer once this returns
       const copy = bytes.slice();
-      run((manager) => manager.printTicket(copy));
+      return new Promise<TicketOutcome>((done) =>
+        run((manager) =>
+          manager
+            ? void manager.printTicket(copy).then(done, () => done(NOT_SENT))
+            : done(NOT_SENT),
+        ),
+      );
     },
     dispose() {
       disposed = true;
-      waiting.length = 0;
+      giveUp();
       real?.dispose();
     },
   };
 }
+
+const NOT_SENT: TicketOutcome = { printed: false, reason: 'notSent' };

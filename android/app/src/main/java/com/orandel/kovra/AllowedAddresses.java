@@ -9,7 +9,7 @@ import java.util.Objects;
 
 /**
  * Where the app's own requests may go: anywhere on the service's origin, and the printer sink's
- * one address (any query). Everything else is refused before a connection is made.
+ * address and its "/status" (any query). Everything else is refused before a connection is made.
  */
 final class AllowedAddresses {
 
@@ -40,7 +40,11 @@ final class AllowedAddresses {
             return false;
         }
         String origin = originOf(uri);
-        return origin.equals(serviceOrigin) || (origin + pathOf(uri)).equals(printerAddress);
+        if (origin.equals(serviceOrigin)) return true;
+        if (printerAddress == null) return false;
+        String address = origin + pathOf(uri);
+        // the sink's status is asked under its address
+        return address.equals(printerAddress) || address.equals(printerAddress.replaceAll("/+$", "") + "/status");
     }
 
     private static URI parse(String address) throws IOException {

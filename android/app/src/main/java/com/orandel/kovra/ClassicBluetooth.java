@@ -212,6 +212,11 @@ final class ClassicBluetooth implements ClassicLink.Opener {
         }
 
         @Override
+        public int read() throws IOException {
+            return socket.getInputStream().read();
+        }
+
+        @Override
         public boolean isConnected() {
             return socket.isConnected();
         }

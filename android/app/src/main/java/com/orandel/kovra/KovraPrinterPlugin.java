@@ -150,6 +150,29 @@ public class KovraPrinterPlugin extends Plugin {
         });
     }
 
+    /**
+     * Asks the printer on the link its status: "paper" (DLE EOT 4) or "offline" (DLE EOT 2).
+     * Resolves with its answer byte as "answer", or without one when it gave none in time or no
+     * link is up. On the worker: never in the middle of a ticket.
+     */
+    @PluginMethod
+    public void status(PluginCall call) {
+        String request = call.getString("request", "");
+        int n;
+        if ("paper".equals(request)) n = ClassicLink.PAPER;
+        else if ("offline".equals(request)) n = ClassicLink.OFFLINE;
+        else {
+            call.reject("Not a status request");
+            return;
+        }
+        onWorker(call, () -> {
+            Integer answer = link.askStatus(n);
+            JSObject result = new JSObject();
+            if (answer != null) result.put("answer", answer.intValue());
+            call.resolve(result);
+        });
+    }
+
     /** Ends the link to this address, if it is the one open (the scanned path's tickets end so). */
     @PluginMethod
     public void disconnect(PluginCall call) {
