@@ -50,8 +50,8 @@ export function HeaderRow({ children }: { children: ReactNode }): ReactNode {
 }
 
 /**
- * A caption over its value; a boxed value spans the width on one line, cut off when longer, a
- * plain value wraps.
+ * A caption over its value; a boxed value spans the width on one line, cut off when longer (with
+ * large text it wraps, see collectionScreens.css), a plain value wraps.
  */
 export function HeaderItem({
   caption,
