@@ -1,5 +1,5 @@
-import { createTheme } from '@mui/material';
-import { green, indigo, red } from '@mui/material/colors';
+import { createTheme, type ThemeOptions } from '@mui/material';
+import { green, grey, indigo, red } from '@mui/material/colors';
 
 /**
  * The colour of the application's identity: indigo 800. The stylesheets read it as
@@ -47,47 +47,92 @@ declare module '@mui/material/Button' {
   }
 }
 
-export const theme = createTheme({
-  palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
-  components: {
-    // app bars draw their icons and titles in white
-    MuiAppBar: {
-      defaultProps: { color: 'primary' },
-      styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
-    },
-    // every control that takes focus shows where it is, and takes taps over 48 × 48 px
-    MuiButtonBase: {
-      styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
-    },
-    // list rows fill their list: the ring goes inside them, where no scroll box cuts it
-    MuiListItemButton: {
-      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
-    },
-    MuiMenuItem: {
-      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
-    },
-    MuiButton: {
-      // button texts read exactly as written ("Yes", "OK"), not in capitals
-      styleOverrides: { root: { textTransform: 'none' } },
-      variants: [
-        {
-          props: { variant: 'indigo' },
-          style: ({ theme }) => ({
-            width: '100%',
-            height: 50,
-            padding: '6px 16px',
-            color: theme.palette.primary.contrastText,
-            backgroundColor: theme.palette.primary.main,
-            '&:hover': { backgroundColor: theme.palette.primary.dark },
-          }),
-        },
-      ],
-    },
-    // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below;
-    // the page never scrolls (each screen scrolls in its own slot), so no modal locks it: the
-    // lock measures the scrollbar and restyles the page, a forced layout at each open and close
-    MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
-    MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
-    MuiModal: { defaultProps: { disableScrollLock: true } },
+/**
+ * Edges of controls on white, at least 3:1 outdoors: grey 600 reads at 4.7:1 where MUI's
+ * 23 % black reads at 1.7:1.
+ */
+export const CONTROL_EDGE = grey[600];
+
+const still = {
+  create: () => 'none',
+  duration: {
+    shortest: 0,
+    shorter: 0,
+    short: 0,
+    standard: 0,
+    complex: 0,
+    enteringScreen: 0,
+    leavingScreen: 0,
   },
-});
+} as const;
+
+const COMPONENTS = {
+  // app bars draw their icons and titles in white
+  MuiAppBar: {
+    defaultProps: { color: 'primary' },
+    styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
+  },
+  // every control that takes focus shows where it is, and takes taps over 48 × 48 px
+  MuiButtonBase: {
+    styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
+  },
+  // list rows fill their list: the ring goes inside them, where no scroll box cuts it
+  MuiListItemButton: {
+    styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+  },
+  MuiMenuItem: {
+    styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+  },
+  MuiButton: {
+    // button texts read exactly as written ("Yes", "OK"), not in capitals; an outlined
+    // button's edge in full indigo (MUI's half-strength one reads at 2.6:1)
+    styleOverrides: { root: { textTransform: 'none' } },
+    variants: [
+      {
+        props: { variant: 'outlined', color: 'primary' },
+        style: { '--variant-outlinedBorder': KOVRA_INDIGO },
+      },
+      {
+        props: { variant: 'indigo' },
+        style: ({ theme }) => ({
+          width: '100%',
+          height: 50,
+          padding: '6px 16px',
+          color: theme.palette.primary.contrastText,
+          backgroundColor: theme.palette.primary.main,
+          '&:hover': { backgroundColor: theme.palette.primary.dark },
+        }),
+      },
+    ],
+  },
+  // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below;
+  // the page never scrolls (each screen scrolls in its own slot), so no modal locks it: the
+  // lock measures the scrollbar and restyles the page, a forced layout at each open and close
+  MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
+  MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
+  MuiModal: { defaultProps: { disableScrollLock: true } },
+  // control edges: the base colour only; hover, focus, error and disabled keep theirs
+  MuiOutlinedInput: {
+    styleOverrides: {
+      root: { '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE } },
+    },
+  },
+} satisfies ThemeOptions['components'];
+
+/**
+ * The application's theme. With `reducedMotion` nothing moves: no transition (dialogs and sheets
+ * are there at once, and gone at once) and no ripple.
+ */
+export const kovraTheme = (reducedMotion: boolean) =>
+  createTheme({
+    palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
+    ...(reducedMotion && { transitions: still }),
+    components: {
+      ...COMPONENTS,
+      MuiButtonBase: {
+        ...COMPONENTS.MuiButtonBase,
+        defaultProps: { disableRipple: reducedMotion, disableTouchRipple: reducedMotion },
+      },
+    },
+  });
+
