@@ -86,7 +86,12 @@ const COMPONENTS = {
   MuiButton: {
     // button texts read exactly as written ("Yes", "OK"), not in capitals; an outlined
     // button's edge in full indigo (MUI's half-strength one reads at 2.6:1)
-    styleOverrides: { root: { textTransform: 'none' } },
+    // the start icon's zero-width space keeps the line's height; the empty alternative text
+    // keeps it out of the button's name ("Show receipt", not "\u200bShow receipt")
+    styleOverrides: {
+      root: { textTransform: 'none' },
+      startIcon: { '&::before': { content: '"\\200b" / ""' } },
+    },
     variants: [
       {
         props: { variant: 'outlined', color: 'primary' },
