@@ -364,7 +364,7 @@ test.describe('a 360 dp phone at 200 % text, upright and on its side', () => {
     });
     expect(contrastOnWhite(edge)).toBeGreaterThanOrEqual(3);
 
-    await field.fill('123000000102');
+    await field.fill('123000000101');
     await home.getByRole('button', { name: 'Take Payment' }).click();
     await screenOf(page, '/paymentPage').getByRole('button', { name: 'Proceed' }).click();
     await page.getByRole('dialog', { name: 'SUCCESS' }).getByRole('button', { name: 'OK' }).click();
