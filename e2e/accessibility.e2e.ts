@@ -111,17 +111,15 @@ test('axe finds nothing serious on the menu screens, their results and the print
   const sheet = await openDuplicateSheet(page);
   await expectAccessible(page, 'the printer sheet over the duplicate list');
   const showReceipt = sheet.getByRole('button', { name: 'Show receipt' });
-  // no zero-width space before the text
-  await expect(showReceipt).toHaveAccessibleName('Show receipt');
+  await expectPlainNames(page);
   await showReceipt.click();
   const receipt = page.getByRole('dialog', { name: 'Receipt' });
   // the picture is named by what the agent reads off it
   await expect(receipt.getByRole('img')).toHaveAccessibleName(
     /^Receipt 1235f3c2a-091512: Consumer Name: Suresh Patel, Consumer Number: 123000000201, Recharge amount: 500, Payment Date: \S+, TOLV Receipt No: \S+$/,
   );
-  await expect(receipt.getByRole('button', { name: /Share|Save image/ })).toHaveAccessibleName(
-    /^(Share|Save image)$/,
-  );
+  await expect(receipt.getByRole('button', { name: /Share|Save image/ })).toBeEnabled();
+  await expectPlainNames(page);
   await expectAccessible(page, 'the receipt on the screen');
   // two Escapes at once: the second already reaches the sheet below
   await page.keyboard.press('Escape');
@@ -407,13 +405,28 @@ test.describe('with animations removed on the phone', () => {
   });
 });
 
-/** The page is no wider than the screen: nothing needs a sideways scroll. */
+/** Nothing needs a sideways scroll: neither the page nor any box in it that scrolls. */
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => ({
-    page: document.documentElement.scrollWidth,
-    screen: document.documentElement.clientWidth,
-  }));
-  expect(widths.page).toBeLessThanOrEqual(widths.screen);
+  const wide = await page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll('*')]
+      .filter((element) => {
+        const { overflowX } = getComputedStyle(element);
+        const scrolls = element === document.documentElement || /auto|scroll/.test(overflowX);
+        return scrolls && element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`),
+  );
+  expect(wide).toEqual([]);
+}
+
+/** No accessible name on the page holds a zero-width or other invisible character. */
+async function expectPlainNames(page: Page): Promise<void> {
+  // the browser's own names: Playwright's matchers drop these characters before comparing
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const names = nodes.map((node) => String(node.name?.value ?? ''));
+  expect(names.filter((name) => /[\u200b-\u200d\u2060\ufeff\u00ad]/.test(name))).toEqual([]);
 }
 
 /** The whole of the element is within the screen as it is now, with no scroll. */

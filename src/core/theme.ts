@@ -53,6 +53,12 @@ declare module '@mui/material/Button' {
  */
 export const CONTROL_EDGE = grey[600];
 
+/**
+ * A page laid out this narrow has its text scaled up: Android's web view zooms the page by the
+ * phone's font size, so a 360 dp phone at 150 % is 240 px wide.
+ */
+export const LARGE_TEXT = '@media (max-width: 320px)';
+
 const still = {
   create: () => 'none',
   duration: {
@@ -116,11 +122,36 @@ const COMPONENTS = {
   MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
   MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
   MuiModal: { defaultProps: { disableScrollLock: true } },
-  // control edges: the base colour only; hover, focus, error and disabled keep theirs
+  // control edges: the base colour only; hover, focus, error and disabled keep theirs. With
+  // large text the outline has no notch: the label stands above it
   MuiOutlinedInput: {
     styleOverrides: {
-      root: { '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE } },
+      root: {
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE },
+        [LARGE_TEXT]: { '& .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' } },
+      },
     },
+  },
+  // a label is never cut: with large text it stands above its field, on as many lines as it needs
+  MuiInputLabel: {
+    styleOverrides: {
+      root: {
+        [LARGE_TEXT]: {
+          '&.MuiInputLabel-outlined': {
+            position: 'static',
+            transform: 'none',
+            maxWidth: 'none',
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+            marginBottom: 4,
+          },
+        },
+      },
+    },
+  },
+  // a chosen entry wraps as well
+  MuiSelect: {
+    styleOverrides: { select: { '&.MuiSelect-select': { whiteSpace: 'normal' } } },
   },
 } satisfies ThemeOptions['components'];
 
@@ -140,4 +171,3 @@ export const kovraTheme = (reducedMotion: boolean) =>
       },
     },
   });
-
