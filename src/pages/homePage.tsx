@@ -250,11 +250,11 @@ export default function HomePage(): ReactNode {
   );
 }
 
-// three columns, or two or one where large text leaves each less than about a long word's room;
-// the labels' font size sets the em, so a minimum font size counts too
+// three columns, or two or one where large text leaves each less than a long word's room; in
+// characters of the labels' face, which a minimum font size enlarges too (an em would not follow)
 const MENU_GRID = {
   display: 'grid',
-  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, max(6em, 33.3%)), 1fr))',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, max(12ch, 33.3%)), 1fr))',
   fontSize: 13,
   rowGap: 3,
   px: 2,
