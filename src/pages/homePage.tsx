@@ -223,11 +223,7 @@ export default function HomePage(): ReactNode {
         />
         <Typography sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
       </Box>
-      <Box
-        component="nav"
-        aria-label="Menu"
-        sx={MENU_GRID}
-      >
+      <Box component="nav" aria-label="Menu" sx={MENU_GRID}>
         {MENU.flat().map((cell) => (
           <Box key={cell.label} sx={{ textAlign: 'center', px: 0.5 }}>
             <ButtonBase
