@@ -6,6 +6,7 @@ import LoginPage from '../pages/loginPage';
 import { lateCode, useLate, type LateCode } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
+import { loadRupeeFace } from './fonts';
 import { usePage, type RouteTable } from '../core/navigation';
 import { SCREEN_TITLES } from '../core/screenTitles';
 
@@ -61,13 +62,15 @@ export const ROUTES: RouteTable = {
 };
 
 /**
- * The collection screens' code, fetched while the home screen is idle: the first search of a
- * session then opens its screen with no fetch and no compile between the reply and the screen.
+ * The collection screens' code and the rupee sign's bold face, fetched while the home screen is
+ * idle: the first search of a session then opens its screen with no fetch and no compile between
+ * the reply and the screen.
  */
 export function preloadCollectionScreens(): void {
   whenIdle(() => {
     void paymentPage.load().catch(() => undefined);
     void smartPrepaidRecharge.load().catch(() => undefined);
+    loadRupeeFace();
   });
 }
 
