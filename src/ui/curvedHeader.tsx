@@ -1,6 +1,7 @@
 /**
- * The indigo panel at the top of the collection screens, its lower edge curved, with the consumer's details in white: a caption over each value, the
- * value either plain or in a light rounded box of one line.
+ * The indigo panel at the top of the collection screens, its lower edge curved, with the
+ * consumer's details in white: a caption over each value, the value either plain or in a light
+ * rounded box of one line.
  */
 import type { ReactNode } from 'react';
 
