@@ -355,6 +355,11 @@ test.describe('a 360 dp phone at 200 % text, upright and on its side', () => {
     await expectNoSidewaysScroll(page);
     const home = screenOf(page, '/homePage');
     const field = home.getByLabel('Consumer No');
+    await expectWhole(home.locator('label'));
+    const waiver = await openFromMenu(page, 'Surcharge waiver/instalment', '/surchargeWaiver');
+    await expectWhole(waiver.locator('label', { hasText: 'Enter Consumer No' }));
+    await page.goBack();
+    await expect(waiver).toHaveCount(0);
     // the field's edge against the white around it, measured at 3:1 or more
     const edge = await field.evaluate((input) => {
       const outline = input.parentElement?.querySelector('fieldset');
@@ -364,7 +369,11 @@ test.describe('a 360 dp phone at 200 % text, upright and on its side', () => {
 
     await field.fill('123000000101');
     await home.getByRole('button', { name: 'Take Payment' }).click();
-    await screenOf(page, '/paymentPage').getByRole('button', { name: 'Proceed' }).click();
+    // labels stand whole above their fields, never cut to an ellipsis
+    const payment = screenOf(page, '/paymentPage');
+    await expect(payment).toBeVisible();
+    for (const label of await payment.locator('label').all()) await expectWhole(label);
+    await payment.getByRole('button', { name: 'Proceed' }).click();
     await page.getByRole('dialog', { name: 'SUCCESS' }).getByRole('button', { name: 'OK' }).click();
     const sheet = page.getByRole('dialog', { name: SHEET });
     const printer = sheet.getByRole('button', { name: 'Virtual Printer' });

@@ -137,7 +137,7 @@ const COMPONENTS = {
     styleOverrides: {
       root: {
         [LARGE_TEXT]: {
-          '&.MuiInputLabel-outlined': {
+          '&.MuiInputLabel-outlined, &.MuiInputLabel-filled': {
             position: 'static',
             transform: 'none',
             maxWidth: 'none',
@@ -147,6 +147,12 @@ const COMPONENTS = {
           },
         },
       },
+    },
+  },
+  // a filled field's text takes the room its label had inside the box
+  MuiFilledInput: {
+    styleOverrides: {
+      input: { [LARGE_TEXT]: { paddingTop: 16.5, paddingBottom: 16.5 } },
     },
   },
   // a chosen entry wraps as well
