@@ -34,6 +34,7 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
   expect(serious, where).toEqual([]);
+  await expectPlainNames(page);
 }
 
 const screenOf = (page: Page, route: string) => page.locator(`.kovra-page[data-route="${route}"]`);
@@ -110,16 +111,14 @@ test('axe finds nothing serious on the menu screens, their results and the print
 
   const sheet = await openDuplicateSheet(page);
   await expectAccessible(page, 'the printer sheet over the duplicate list');
-  const showReceipt = sheet.getByRole('button', { name: 'Show receipt' });
-  await expectPlainNames(page);
-  await showReceipt.click();
+  await sheet.getByRole('button', { name: 'Show receipt' }).click();
   const receipt = page.getByRole('dialog', { name: 'Receipt' });
   // the picture is named by what the agent reads off it
   await expect(receipt.getByRole('img')).toHaveAccessibleName(
     /^Receipt 1235f3c2a-091512: Consumer Name: Suresh Patel, Consumer Number: 123000000201, Recharge amount: 500, Payment Date: \S+, TOLV Receipt No: \S+$/,
   );
+  // enabled once the picture's PNG is made, so that its name is read as the agent hears it
   await expect(receipt.getByRole('button', { name: /Share|Save image/ })).toBeEnabled();
-  await expectPlainNames(page);
   await expectAccessible(page, 'the receipt on the screen');
   // two Escapes at once: the second already reaches the sheet below
   await page.keyboard.press('Escape');
