@@ -1,4 +1,4 @@
-import { createTheme, type ThemeOptions } from '@mui/material';
+import { createTheme, type Theme } from '@mui/material';
 import { green, grey, indigo, red } from '@mui/material/colors';
 
 /**
@@ -59,121 +59,120 @@ export const CONTROL_EDGE = grey[600];
  */
 export const LARGE_TEXT = '@media (max-width: 320px)';
 
-const still = {
-  create: () => 'none',
-  duration: {
-    shortest: 0,
-    shorter: 0,
-    short: 0,
-    standard: 0,
-    complex: 0,
-    enteringScreen: 0,
-    leavingScreen: 0,
-  },
-} as const;
-
-const COMPONENTS = {
-  // app bars draw their icons and titles in white
-  MuiAppBar: {
-    defaultProps: { color: 'primary' },
-    styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
-  },
-  // every control that takes focus shows where it is, and takes taps over 48 × 48 px
-  MuiButtonBase: {
-    styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
-  },
-  // list rows fill their list: the ring goes inside them, where no scroll box cuts it
-  MuiListItemButton: {
-    styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
-  },
-  MuiMenuItem: {
-    styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
-  },
-  MuiButton: {
-    // button texts read exactly as written ("Yes", "OK"), not in capitals; an outlined
-    // button's edge in full indigo (MUI's half-strength one reads at 2.6:1)
-    // the start icon's zero-width space keeps the line's height; the empty alternative text
-    // keeps it out of the button's name ("Show receipt", not "\u200bShow receipt")
-    styleOverrides: {
-      root: { textTransform: 'none' },
-      startIcon: { '&::before': { content: '"\\200b" / ""' } },
+export const theme = createTheme({
+  palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
+  components: {
+    // app bars draw their icons and titles in white
+    MuiAppBar: {
+      defaultProps: { color: 'primary' },
+      styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
     },
-    variants: [
-      {
-        props: { variant: 'outlined', color: 'primary' },
-        style: { '--variant-outlinedBorder': KOVRA_INDIGO },
+    // every control that takes focus shows where it is, and takes taps over 48 × 48 px
+    MuiButtonBase: {
+      styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
+    },
+    // list rows fill their list: the ring goes inside them, where no scroll box cuts it
+    MuiListItemButton: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+    },
+    MuiButton: {
+      // button texts read exactly as written ("Yes", "OK"), not in capitals; the start icon's
+      // zero-width space keeps the line's height, its empty alternative text keeps it out of the
+      // button's name; an outlined button's edge is full indigo (MUI's half one reads at 2.6:1)
+      styleOverrides: {
+        root: { textTransform: 'none' },
+        startIcon: { '&::before': { content: '"\\200b" / ""' } },
       },
-      {
-        props: { variant: 'indigo' },
-        style: ({ theme }) => ({
-          width: '100%',
-          height: 50,
-          padding: '6px 16px',
-          color: theme.palette.primary.contrastText,
-          backgroundColor: theme.palette.primary.main,
-          '&:hover': { backgroundColor: theme.palette.primary.dark },
-        }),
-      },
-    ],
-  },
-  // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below;
-  // the page never scrolls (each screen scrolls in its own slot), so no modal locks it: the
-  // lock measures the scrollbar and restyles the page, a forced layout at each open and close
-  MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
-  MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
-  MuiModal: { defaultProps: { disableScrollLock: true } },
-  // control edges: the base colour only; hover, focus, error and disabled keep theirs. With
-  // large text the outline has no notch: the label stands above it
-  MuiOutlinedInput: {
-    styleOverrides: {
-      root: {
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE },
-        [LARGE_TEXT]: { '& .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' } },
+      variants: [
+        {
+          props: { variant: 'outlined', color: 'primary' },
+          style: { '--variant-outlinedBorder': KOVRA_INDIGO },
+        },
+        {
+          props: { variant: 'indigo' },
+          style: ({ theme }) => ({
+            width: '100%',
+            height: 50,
+            padding: '6px 16px',
+            color: theme.palette.primary.contrastText,
+            backgroundColor: theme.palette.primary.main,
+            '&:hover': { backgroundColor: theme.palette.primary.dark },
+          }),
+        },
+      ],
+    },
+    // dialogs and sheets stay inside their overlay's slot, where `inert` covers what lies below;
+    // the page never scrolls (each screen scrolls in its own slot), so no modal locks it: the
+    // lock measures the scrollbar and restyles the page, a forced layout at each open and close
+    MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
+    MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
+    MuiModal: { defaultProps: { disableScrollLock: true } },
+    // control edges: the base colour only; hover, focus, error and disabled keep theirs. With
+    // large text the outline has no notch: the label stands above it
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE },
+          [LARGE_TEXT]: { '& .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' } },
+        },
       },
     },
-  },
-  // a label is never cut: with large text it stands above its field, on as many lines as it needs
-  MuiInputLabel: {
-    styleOverrides: {
-      root: {
-        [LARGE_TEXT]: {
-          '&.MuiInputLabel-outlined, &.MuiInputLabel-filled': {
-            position: 'static',
-            transform: 'none',
-            maxWidth: 'none',
-            whiteSpace: 'normal',
-            overflowWrap: 'anywhere',
-            marginBottom: 4,
+    // a label is never cut: with large text it stands above its field, on as many lines as it needs
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          [LARGE_TEXT]: {
+            '&.MuiInputLabel-outlined, &.MuiInputLabel-filled': {
+              position: 'static',
+              transform: 'none',
+              maxWidth: 'none',
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              marginBottom: 4,
+            },
           },
         },
       },
     },
-  },
-  // a filled field's text takes the room its label had inside the box
-  MuiFilledInput: {
-    styleOverrides: {
-      input: { [LARGE_TEXT]: { paddingTop: 16.5, paddingBottom: 16.5 } },
-    },
-  },
-  // a chosen entry wraps as well
-  MuiSelect: {
-    styleOverrides: { select: { '&.MuiSelect-select': { whiteSpace: 'normal' } } },
-  },
-} satisfies ThemeOptions['components'];
-
-/**
- * The application's theme. With `reducedMotion` nothing moves: no transition (dialogs and sheets
- * are there at once, and gone at once) and no ripple.
- */
-export const kovraTheme = (reducedMotion: boolean) =>
-  createTheme({
-    palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
-    ...(reducedMotion && { transitions: still }),
-    components: {
-      ...COMPONENTS,
-      MuiButtonBase: {
-        ...COMPONENTS.MuiButtonBase,
-        defaultProps: { disableRipple: reducedMotion, disableTouchRipple: reducedMotion },
+    // a filled field's text takes the room its label had inside the box
+    MuiFilledInput: {
+      styleOverrides: {
+        input: { [LARGE_TEXT]: { paddingTop: 16.5, paddingBottom: 16.5 } },
       },
     },
+    // a chosen entry wraps as well
+    MuiSelect: {
+      styleOverrides: { select: { '&.MuiSelect-select': { whiteSpace: 'normal' } } },
+    },
+  },
+});
+
+let still: Theme | undefined;
+
+/**
+ * The theme under the phone's "remove animations": nothing moves, no transition (dialogs and
+ * sheets are there at once, and gone at once) and no ripple. Made at its first use.
+ */
+export function stillTheme(): Theme {
+  still ??= createTheme(theme, {
+    transitions: {
+      create: () => 'none',
+      duration: {
+        shortest: 0,
+        shorter: 0,
+        short: 0,
+        standard: 0,
+        complex: 0,
+        enteringScreen: 0,
+        leavingScreen: 0,
+      },
+    },
+    components: {
+      MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+    },
   });
+  return still;
+}
