@@ -20,7 +20,7 @@ const pwa = VitePWA({
     theme_color: '#283593',
     background_color: '#283593',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     start_url: './',
     scope: './',
     icons: [

@@ -1,5 +1,5 @@
 /**
- * The collection path at 4× CPU, step by step, each against a minimal MUI page doing the same
+ * The collection path at 4× and at 6× CPU (a low-end phone), step by step, each against a minimal MUI page doing the same
  * thing in the same run: search → payment screen painted, Proceed → request sent, reply →
  * "SUCCESS" painted, OK → printer sheet painted. The agent signs in for real against the sandbox;
  * the network's own wait is left out of every figure (the sandbox answers on loopback).
@@ -13,11 +13,18 @@ import type { StaticServer } from './staticServer';
 import { msText, ratioText, type Row } from './table';
 import { median } from './timing';
 
-const GROUP = 'collection';
-const CPU_SLOWDOWN = 4;
 const MAX_RUNS = 5;
 const SEARCH_ONLY_RUNS = 6;
-export const COLLECTION_BUDGET = 1.5;
+
+/** A CPU slowdown and the ratio to the yardstick that each step must keep within. */
+export interface CollectionRate {
+  cpu: number;
+  budget: number;
+}
+export const COLLECTION_RATES: readonly CollectionRate[] = [
+  { cpu: 4, budget: 1.2 },
+  { cpu: 6, budget: 1.3 },
+];
 const SHEET_TITLE = 'Select your printer to print';
 
 /**
@@ -273,7 +280,9 @@ export async function benchCollection(
   appDir: string,
   yardstickDir: string,
   agent: SignIn,
+  rate: CollectionRate,
 ): Promise<Row[]> {
+  const group = `collection (${rate.cpu}× CPU)`;
   const app = await openPage(browser, server.url);
   const plain = await openPage(browser, server.url);
   try {
@@ -283,8 +292,8 @@ export async function benchCollection(
     await plain.page.goto(server.url);
     await plain.page.getByRole('button', { name: 'Take Payment' }).waitFor();
     server.serve(appDir);
-    await throttleCpu(app.page, CPU_SLOWDOWN);
-    await throttleCpu(plain.page, CPU_SLOWDOWN);
+    await throttleCpu(app.page, rate.cpu);
+    await throttleCpu(plain.page, rate.cpu);
 
     const home = app.page.locator('.kovra-page[data-route="/homePage"]');
     // a bill is paid once: each run takes another consumer of the agent's whose bill is paid
@@ -360,8 +369,9 @@ export async function benchCollection(
         ),
       );
     }
-    appSearches.push(...appRuns.map((s) => s.search));
-    plainSearches.push(...plainRuns.map((s) => s.search));
+    // the session's first search apart: it may still fetch what the later ones find ready
+    const [firstApp = NaN, ...laterApp] = [...appSearches, ...appRuns.map((s) => s.search)];
+    const [firstPlain = NaN, ...laterPlain] = [...plainSearches, ...plainRuns.map((s) => s.search)];
     const row = (
       what: string,
       figures: number[],
@@ -372,22 +382,28 @@ export async function benchCollection(
       const against = median(againstFigures);
       const ratio = figure / against;
       return {
-        group: GROUP,
+        group,
         what,
         figure: msText(figure),
         against: `${msText(against)} ${yardstick}`,
         ratio: ratioText(figure, against),
-        result: !Number.isFinite(ratio) ? 'failed' : ratio <= COLLECTION_BUDGET ? 'ok' : 'over',
+        result: !Number.isFinite(ratio) ? 'failed' : ratio <= rate.budget ? 'ok' : 'over',
         note:
-          `median of ${figures.length} at ${CPU_SLOWDOWN}× CPU, ${COLLECTION_BUDGET}× budget; the app's runs ` +
+          `median of ${figures.length} at ${rate.cpu}× CPU, ${rate.budget}× budget; the app's runs ` +
           `${Math.round(Math.min(...figures))}–${Math.round(Math.max(...figures))} ms`,
       };
     };
     return [
       row(
-        'search → screen painted',
-        appSearches,
-        plainSearches,
+        'first search → screen painted',
+        [firstApp],
+        [firstPlain],
+        'click → fetch, reply → 3 fields painted',
+      ),
+      row(
+        'later searches → screen painted',
+        laterApp,
+        laterPlain,
         'click → fetch, reply → 3 fields painted',
       ),
       ...(

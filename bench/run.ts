@@ -10,7 +10,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright';
 import { benchBle } from './bleBench';
-import { benchCollection, buildCollectionYardstick } from './collectionBench';
+import {
+  benchCollection,
+  buildCollectionYardstick,
+  COLLECTION_RATES,
+  type CollectionRate,
+} from './collectionBench';
 import { benchSlowFirstPaint } from './slowStartBench';
 import { launchChromium } from './browser';
 import { buildApp, buildMinimal, buildMinimalMui, type Built } from './builds';
@@ -65,7 +70,22 @@ async function section(group: string, run: () => Promise<Row[]>): Promise<Row[]>
 
 interface Sandbox {
   port: number;
+  /** Back to the seed: the bills paid in one rate's passes are to pay again in the next's. */
+  reset(): void;
   close(): Promise<void>;
+}
+
+/** The collection path at each rate in turn, the sandbox back to its seed before each. */
+async function collectionRows(
+  run: (rate: CollectionRate) => Promise<Row[]>,
+  reset: () => void,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const rate of COLLECTION_RATES) {
+    reset();
+    rows.push(...(await run(rate)));
+  }
+  return rows;
 }
 
 /** The sandbox collection server and a signed-up agent, or why there is none. */
@@ -176,14 +196,19 @@ async function browserRows(): Promise<Row[]> {
         ? wanted('collection')
           ? [unmeasured('collection', 'the collection path', started, 'failed')]
           : []
-        : await section('collection (4× CPU)', () =>
-            benchCollection(
-              launched,
-              server,
-              built.outDir,
-              collectionYardstick.outDir,
-              started.agent,
-            ),
+        : await collectionRows(
+            (rate) =>
+              section(`collection (${rate.cpu}× CPU)`, () =>
+                benchCollection(
+                  launched,
+                  server,
+                  built.outDir,
+                  collectionYardstick.outDir,
+                  started.agent,
+                  rate,
+                ),
+              ),
+            () => started.sandbox.reset(),
           );
     server.serve(built.outDir);
     const store = await section('store (localStorage)', () => benchStoreInBrowser(launched));

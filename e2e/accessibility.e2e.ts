@@ -34,6 +34,7 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
   expect(serious, where).toEqual([]);
+  await expectPlainNames(page);
 }
 
 const screenOf = (page: Page, route: string) => page.locator(`.kovra-page[data-route="${route}"]`);
@@ -58,16 +59,25 @@ test('axe finds nothing serious on the sign-in screens, the home screen and its 
   await expect(page).toHaveTitle('Login - ORANDEL Kovra');
   await expectAccessible(page, 'login');
 
-  // a message bar, read out by the one live region that was there from the start
-  await page.getByRole('button', { name: 'Login' }).click();
+  // a message bar, read out by the one live region that was there from the start; the button
+  // that brought it keeps the focus
+  const login = page.getByRole('button', { name: 'Login' });
+  await login.click();
   await expect(page.getByRole('status')).toContainText(
     'User name or password field cannot be blank',
   );
+  await expect(login).toBeFocused();
   await expectAccessible(page, 'login with a message');
 
   await signIn(page, sandbox, asha);
   await expect(page).toHaveTitle('Home - ORANDEL Kovra');
   await expectAccessible(page, 'home');
+  // a message about the consumer field closes the keyboard: the focus goes to the screen's heading
+  const home = screenOf(page, '/homePage');
+  await home.getByLabel('Consumer No').fill('123');
+  await home.getByRole('button', { name: 'Take Payment' }).click();
+  await expect(page.getByRole('status')).not.toBeEmpty();
+  await expect(home.getByRole('heading', { name: 'Asha Collections' })).toBeFocused();
   await page.getByRole('button', { name: 'Logout' }).click();
   const logout = page.getByRole('dialog', { name: 'Warning!' });
   await expect(logout).toHaveAccessibleDescription('Do you want to logout?');
@@ -103,13 +113,17 @@ test('axe finds nothing serious on the menu screens, their results and the print
   await expectAccessible(page, 'the printer sheet over the duplicate list');
   await sheet.getByRole('button', { name: 'Show receipt' }).click();
   const receipt = page.getByRole('dialog', { name: 'Receipt' });
-  await expect(receipt.getByRole('img', { name: /./ })).toBeVisible();
+  // the picture is named by what the agent reads off it
+  await expect(receipt.getByRole('img')).toHaveAccessibleName(
+    /^Receipt 1235f3c2a-091512: Consumer Name: Suresh Patel, Consumer Number: 123000000201, Recharge amount: 500, Payment Date: \S+, TOLV Receipt No: \S+$/,
+  );
+  // enabled once the picture's PNG is made, so that its name is read as the agent hears it
+  await expect(receipt.getByRole('button', { name: /Share|Save image/ })).toBeEnabled();
   await expectAccessible(page, 'the receipt on the screen');
+  // two Escapes at once: the second already reaches the sheet below
+  await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await expect(receipt).toHaveCount(0);
-  // the focus comes back to the sheet a moment later; a key before that reaches nothing
-  await expect(sheet.getByRole('button', { name: 'Show receipt' })).toBeFocused();
-  await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expectAccessible(page, 'the duplicate list');
 });
@@ -284,12 +298,26 @@ for (const [scale, size] of [
       }
       expect(await overlaps(agency, header.getByText('Asha', { exact: true }))).toBe(false);
 
+      // the menu takes fewer columns: nothing beside the screen, every label whole
+      await expectNoSidewaysScroll(page);
+      for (const label of await page.getByRole('navigation', { name: 'Menu' }).locator('p').all()) {
+        await expectWhole(label);
+      }
+
       const home = screenOf(page, '/homePage');
       await home.getByLabel('Consumer No').fill('123000000101');
       await home.getByRole('button', { name: 'Take Payment' }).click();
       const payment = screenOf(page, '/paymentPage');
       // the sandbox numbers bills by its current month
-      for (const text of ['123000000101', /^BL\d{6}0101$/, '₹ 1200.5/-', '₹ 35.0/-']) {
+      // the name and the address wrap rather than lose their ends
+      for (const text of [
+        '123000000101',
+        /^BL\d{6}0101$/,
+        '₹ 1200.5/-',
+        '₹ 35.0/-',
+        'Meena Kumari',
+        '12 Lake Road, North City',
+      ]) {
         await expectWhole(payment.getByText(text, { exact: true }));
       }
       await expectWhole(payment.getByTestId('amount-payable'));
@@ -313,6 +341,121 @@ for (const [scale, size] of [
       }
     });
   });
+}
+
+test.describe('a 360 dp phone at 200 % text, upright and on its side', () => {
+  test.use({ viewport: { width: 180, height: 320 } });
+
+  test('a printer row shows whole and prints, the menu fits, field edges show outdoors', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox, asha);
+    await expectNoSidewaysScroll(page);
+    const home = screenOf(page, '/homePage');
+    const field = home.getByLabel('Consumer No');
+    await expectWhole(home.locator('label'));
+    const waiver = await openFromMenu(page, 'Surcharge waiver/instalment', '/surchargeWaiver');
+    await expectWhole(waiver.locator('label', { hasText: 'Enter Consumer No' }));
+    await page.goBack();
+    await expect(waiver).toHaveCount(0);
+    // the field's edge against the white around it, measured at 3:1 or more
+    const edge = await field.evaluate((input) => {
+      const outline = input.parentElement?.querySelector('fieldset');
+      return outline ? getComputedStyle(outline).borderTopColor : '';
+    });
+    expect(contrastOnWhite(edge)).toBeGreaterThanOrEqual(3);
+
+    await field.fill('123000000101');
+    await home.getByRole('button', { name: 'Take Payment' }).click();
+    // labels stand whole above their fields, never cut to an ellipsis
+    const payment = screenOf(page, '/paymentPage');
+    await expect(payment).toBeVisible();
+    for (const label of await payment.locator('label').all()) await expectWhole(label);
+    await payment.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByRole('dialog', { name: 'SUCCESS' }).getByRole('button', { name: 'OK' }).click();
+    const sheet = page.getByRole('dialog', { name: SHEET });
+    const printer = sheet.getByRole('button', { name: 'Virtual Printer' });
+    await expectOnScreen(printer);
+    await expectOnScreen(sheet.getByRole('button', { name: 'Show receipt' }));
+    // turned on its side, the sheet still shows a whole printer row before any scroll
+    await page.setViewportSize({ width: 320, height: 180 });
+    await expectOnScreen(printer);
+    await page.setViewportSize({ width: 180, height: 320 });
+    await printer.click();
+    await expect.poll(async () => (await sandbox.printerJobs()).length).toBe(1);
+  });
+});
+
+test.describe('with animations removed on the phone', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing moves: no transition, no ripple', async ({ page }) => {
+    await page.goto('/');
+    const notice = page.getByRole('dialog', { name: 'Alert!!' });
+    await expect(notice).toBeVisible();
+    const moving = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('*')]
+          .filter((element) =>
+            getComputedStyle(element)
+              .transitionDuration.split(',')
+              .some((duration) => parseFloat(duration) > 0),
+          )
+          .map((element) => `${element.tagName.toLowerCase()}.${element.className}`),
+      );
+    expect(await moving()).toEqual([]);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('status')).not.toBeEmpty();
+    expect(await moving()).toEqual([]);
+    await expect(page.locator('.MuiTouchRipple-root')).toHaveCount(0);
+  });
+});
+
+/** Nothing needs a sideways scroll: neither the page nor any box in it that scrolls. */
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  const wide = await page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll('*')]
+      .filter((element) => {
+        const { overflowX } = getComputedStyle(element);
+        const scrolls = element === document.documentElement || /auto|scroll/.test(overflowX);
+        return scrolls && element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`),
+  );
+  expect(wide).toEqual([]);
+}
+
+/** No accessible name on the page holds a zero-width or other invisible character. */
+async function expectPlainNames(page: Page): Promise<void> {
+  // the browser's own names: Playwright's matchers drop these characters before comparing
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const names = nodes.map((node) => String(node.name?.value ?? ''));
+  expect(names.filter((name) => /[\u200b-\u200d\u2060\ufeff\u00ad]/.test(name))).toEqual([]);
+}
+
+/** The whole of the element is within the screen as it is now, with no scroll. */
+async function expectOnScreen(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return { top: rect.top, bottom: rect.bottom, height: innerHeight };
+  });
+  expect(box.top).toBeGreaterThanOrEqual(0);
+  expect(box.bottom).toBeLessThanOrEqual(box.height);
+}
+
+/** WCAG's contrast ratio of an "rgb(…)" or "rgba(…)" colour drawn on white. */
+function contrastOnWhite(colour: string): number {
+  const [r = 0, g = 0, b = 0, alpha = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = [r, g, b]
+    .map((channel) => (channel * alpha + 255 * (1 - alpha)) / 255)
+    .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index]!, 0);
+  return 1.05 / (luminance + 0.05);
 }
 
 /** Nothing of the element's text is cut: it fits its box, and no box around it clips it. */

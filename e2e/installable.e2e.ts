@@ -46,7 +46,7 @@ async function checkInstallable(page: Page): Promise<void> {
     short_name: 'Kovra',
     theme_color: '#283593',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     start_url: './',
     scope: './',
     icons: [

@@ -154,6 +154,8 @@ test.describe('late code held back at a first start', () => {
     await page.getByLabel('Password', { exact: true }).fill(asha.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('alert')).toContainText('This screen could not be loaded.');
+    // named by a heading, which takes the focus as a screen's heading does
+    await expect(page.getByRole('heading', { name: 'Enter OTP' })).toBeFocused();
     const refusedBefore = refused;
     await retry(page).click();
     // still held: it says so again, and is not dead (the retry's own fetch refused first, so

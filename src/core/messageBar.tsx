@@ -22,10 +22,30 @@ export function useMessageBar(): ShowMessage {
   return show;
 }
 
-/** Moves the focus off the text fields so the on-screen keyboard closes. */
+// inputs that open no on-screen keyboard
+const NO_KEYBOARD = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range']);
+
+function opensKeyboard(element: Element): element is HTMLElement {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return !NO_KEYBOARD.has(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/**
+ * Closes the on-screen keyboard: a text field gives the focus to its own screen's heading (or
+ * its dialog), so the focus stays on the screen the message is about; any other control keeps it.
+ */
 export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
+  const field = document.activeElement;
+  if (field === null || !opensKeyboard(field)) return;
+  const place = field.closest<HTMLElement>('[role="dialog"], [role="alertdialog"], .kovra-page');
+  const target = place?.matches('.kovra-page') ? (place.querySelector('h1') ?? place) : place;
+  if (target === null || target === undefined) {
+    field.blur();
+    return;
+  }
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }
 
 interface Bar {

@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -130,10 +131,11 @@ export function NavigationView({ navigator, routes, onPageShown }: NavigationVie
 function OverlaySlot({ children, isTop }: { children: ReactNode; isTop: boolean }): ReactNode {
   // read while rendering, before the entry below turns inert and loses focus
   const [before] = useState(() => document.activeElement);
-  useEffect(() => {
+  useLayoutEffect(() => {
     return () => {
-      // after the commit that removes this overlay, once the entry below is no longer inert
-      setTimeout(() => restoreFocus(before), 0);
+      // once the commit that removes this overlay is over and the entry below is no longer
+      // inert, and before the next key: an Escape right after the close reaches the entry below
+      queueMicrotask(() => restoreFocus(before));
     };
   }, [before]);
   return (

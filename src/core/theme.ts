@@ -1,5 +1,5 @@
-import { createTheme } from '@mui/material';
-import { green, indigo, red } from '@mui/material/colors';
+import { createTheme, type Theme } from '@mui/material';
+import { green, grey, indigo, red } from '@mui/material/colors';
 
 /**
  * The colour of the application's identity: indigo 800. The stylesheets read it as
@@ -47,6 +47,18 @@ declare module '@mui/material/Button' {
   }
 }
 
+/**
+ * Edges of controls on white, at least 3:1 outdoors: grey 600 reads at 4.7:1 where MUI's
+ * 23 % black reads at 1.7:1.
+ */
+export const CONTROL_EDGE = grey[600];
+
+/**
+ * A page laid out this narrow has its text scaled up: Android's web view zooms the page by the
+ * phone's font size, so a 360 dp phone at 150 % is 240 px wide.
+ */
+export const LARGE_TEXT = '@media (max-width: 320px)';
+
 export const theme = createTheme({
   palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
   components: {
@@ -67,9 +79,18 @@ export const theme = createTheme({
       styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
     },
     MuiButton: {
-      // button texts read exactly as written ("Yes", "OK"), not in capitals
-      styleOverrides: { root: { textTransform: 'none' } },
+      // button texts read exactly as written ("Yes", "OK"), not in capitals; the start icon's
+      // zero-width space keeps the line's height, its empty alternative text keeps it out of the
+      // button's name; an outlined button's edge is full indigo (MUI's half one reads at 2.6:1)
+      styleOverrides: {
+        root: { textTransform: 'none' },
+        startIcon: { '&::before': { content: '"\\200b" / ""' } },
+      },
       variants: [
+        {
+          props: { variant: 'outlined', color: 'primary' },
+          style: { '--variant-outlinedBorder': KOVRA_INDIGO },
+        },
         {
           props: { variant: 'indigo' },
           style: ({ theme }) => ({
@@ -89,5 +110,69 @@ export const theme = createTheme({
     MuiDialog: { defaultProps: { disablePortal: true, disableScrollLock: true } },
     MuiDrawer: { defaultProps: { disablePortal: true, disableScrollLock: true } },
     MuiModal: { defaultProps: { disableScrollLock: true } },
+    // control edges: the base colour only; hover, focus, error and disabled keep theirs. With
+    // large text the outline has no notch: the label stands above it
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE },
+          [LARGE_TEXT]: { '& .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' } },
+        },
+      },
+    },
+    // a label is never cut: with large text it stands above its field, on as many lines as it needs
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          [LARGE_TEXT]: {
+            '&.MuiInputLabel-outlined, &.MuiInputLabel-filled': {
+              position: 'static',
+              transform: 'none',
+              maxWidth: 'none',
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              marginBottom: 4,
+            },
+          },
+        },
+      },
+    },
+    // a filled field's text takes the room its label had inside the box
+    MuiFilledInput: {
+      styleOverrides: {
+        input: { [LARGE_TEXT]: { paddingTop: 16.5, paddingBottom: 16.5 } },
+      },
+    },
+    // a chosen entry wraps as well
+    MuiSelect: {
+      styleOverrides: { select: { '&.MuiSelect-select': { whiteSpace: 'normal' } } },
+    },
   },
 });
+
+let still: Theme | undefined;
+
+/**
+ * The theme under the phone's "remove animations": nothing moves, no transition (dialogs and
+ * sheets are there at once, and gone at once) and no ripple. Made at its first use.
+ */
+export function stillTheme(): Theme {
+  still ??= createTheme(theme, {
+    transitions: {
+      create: () => 'none',
+      duration: {
+        shortest: 0,
+        shorter: 0,
+        short: 0,
+        standard: 0,
+        complex: 0,
+        enteringScreen: 0,
+        leavingScreen: 0,
+      },
+    },
+    components: {
+      MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+    },
+  });
+  return still;
+}

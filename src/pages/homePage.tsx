@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { indigo } from '@mui/material/colors';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '../core/navigation';
 import type { PlainRoute } from '../core/routeNames';
 import { useSingleFlight } from '../core/singleFlight';
@@ -228,11 +228,7 @@ export default function HomePage(): ReactNode {
         />
         <Typography sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
       </Box>
-      <Box
-        component="nav"
-        aria-label="Menu"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: 3, px: 2, py: 3 }}
-      >
+      <Box component="nav" aria-label="Menu" sx={MENU_GRID}>
         {MENU.flat().map((cell) => (
           <Box key={cell.label} sx={{ textAlign: 'center', px: 0.5 }}>
             <ButtonBase
@@ -245,14 +241,40 @@ export default function HomePage(): ReactNode {
             >
               <Box component="img" src={cell.icon} alt="" sx={{ width: 40, height: 40 }} />
             </ButtonBase>
-            <Typography aria-hidden sx={{ fontSize: 13, mt: 0.5, color: '#333' }}>
-              {cell.label}
+            <Typography aria-hidden sx={MENU_LABEL}>
+              {breakable(cell.label)}
             </Typography>
           </Box>
         ))}
       </Box>
     </Box>
   );
+}
+
+// three columns, or two or one where large text leaves each less than a long word's room; in
+// characters of the labels' face, which a minimum font size enlarges too (an em would not follow)
+const MENU_GRID = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, max(12ch, 33.3%)), 1fr))',
+  fontSize: 13,
+  rowGap: 3,
+  px: 2,
+  py: 3,
+} as const;
+const MENU_LABEL = { fontSize: 13, mt: 0.5, color: '#333', overflowWrap: 'anywhere' } as const;
+
+/** A label that may break after its slashes ("waiver/instalment"). */
+function breakable(label: string): ReactNode {
+  return label.split('/').map((part, index, parts) => (
+    <Fragment key={index}>
+      {part}
+      {index < parts.length - 1 && (
+        <>
+          /<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
 }
 
 // the colour at the top of assets/ellipse.png

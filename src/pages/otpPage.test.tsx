@@ -49,7 +49,7 @@ describe('OtpPage field', () => {
     await user.type(field(), '1');
     expect(field()).toHaveValue('987654');
     expect(field()).toHaveAttribute('inputmode', 'numeric');
-    expect(field()).toHaveAttribute('autocomplete', 'off');
+    expect(field()).toHaveAttribute('autocomplete', 'one-time-code');
     expect(field()).toHaveAttribute('spellcheck', 'false');
   });
 

@@ -94,6 +94,7 @@ export default function OtpPage(): ReactNode {
           maxLength={OTP_LENGTH}
           fullWidth
           onEnter={submit}
+          autoComplete="one-time-code"
         />
         <Button variant="indigo" onClick={submit}>
           Submit

@@ -71,8 +71,10 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
         paper: {
           role: 'dialog',
           'aria-label': SHEET_TITLE,
+          // two thirds of the screen, or as much of it as large text needs; the whole sheet
+          // scrolls, so the title never squeezes the printer list away
           sx: {
-            height: '66.667vh',
+            minHeight: '66.667vh',
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             px: 2,
@@ -93,7 +95,7 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
         </IconButton>
       </Box>
       {/* for the browser tests: a tap that only connects leaves no other trace */}
-      <Box sx={{ flex: 1, overflowY: 'auto' }} data-handled-taps={view.handledTaps}>
+      <Box sx={{ flex: 1 }} data-handled-taps={view.handledTaps}>
         {view.path === 'paired' ? (
           <PairedList entries={view.paired} onTap={props.onPairedTap} />
         ) : (
@@ -101,7 +103,8 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
         )}
         {props.chooser && <ChooserEntry {...props.chooser} />}
       </Box>
-      <Box sx={{ py: 2 }}>
+      {/* on a screen of some height "Show receipt" stays in sight below a long list */}
+      <Box sx={SHEET_FOOT}>
         <Button
           fullWidth
           variant="outlined"
@@ -115,6 +118,12 @@ export function PrinterSheet(props: PrinterSheetProps): ReactNode {
     </Drawer>
   );
 }
+
+const SHEET_FOOT = {
+  py: 2,
+  bgcolor: 'background.paper',
+  '@media (min-height: 400px)': { position: 'sticky', bottom: 0 },
+} as const;
 
 function PairedList({
   entries,

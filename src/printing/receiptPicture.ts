@@ -8,6 +8,7 @@ import {
   PAPER_DOTS,
   type PrintedLine,
   type Printout,
+  type TextPiece,
 } from '../lib/escposInterpreter';
 
 const PAPER = '#ffffff';
@@ -19,6 +20,43 @@ const BASELINE = 19;
 /** The accessible name and share title of a receipt's picture. */
 export function receiptTitle(receiptNo: string): string {
   return receiptNo === '' ? 'Receipt' : `Receipt ${receiptNo}`;
+}
+
+// the rows that say whose payment it is, how much, and its revenue receipt and date, as the
+// receipt layouts print them
+const NAMING_ROWS = new Set([
+  'Consumer Name',
+  'Consumer Number',
+  'Paid Amount',
+  'Recharge amount',
+  'TOLV Receipt No',
+  'Payment Date',
+]);
+/**
+ * The picture's accessible name: its title, then the facts the agent reads off it, from the
+ * printout's text ("Receipt 123…: Consumer Name: Asha Rao, …, TOLV Receipt No: TR5531"). A row
+ * is a label at the line's start and its ": value" further on; a value the printer carried on
+ * goes on in the value's place on the lines after.
+ */
+export function receiptName(receiptNo: string, printout: Printout): string {
+  const rows: [string, string][] = [];
+  let last: [string, string] | undefined;
+  for (const line of printout.lines) {
+    const texts = line.pieces.filter((piece) => piece.kind === 'text' && piece.text !== '');
+    const [label, value] = texts as TextPiece[];
+    if (label?.x === 0 && value?.text.startsWith(': ')) {
+      rows.push((last = [label.text.trim(), value.text.slice(2)]));
+    } else if (last !== undefined && label !== undefined && label.x > 0 && value === undefined) {
+      last[1] += label.text;
+    } else {
+      last = undefined;
+    }
+  }
+  const facts = rows
+    .filter(([label]) => NAMING_ROWS.has(label))
+    .map(([label, value]) => `${label}: ${value.trim()}`);
+  const title = receiptTitle(receiptNo);
+  return facts.length === 0 ? title : `${title}: ${facts.join(', ')}`;
 }
 
 /**

@@ -20,7 +20,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { interpret } from '../lib/escposInterpreter';
 import type { PictureSharing } from '../platform/ports';
-import { drawReceipt, pngOf, receiptFileName, receiptTitle } from './receiptPicture';
+import { drawReceipt, pngOf, receiptFileName, receiptName, receiptTitle } from './receiptPicture';
 
 export const RECEIPT_VIEW_TITLE = 'Receipt';
 export const SHARE = 'Share';
@@ -38,9 +38,11 @@ export interface ReceiptViewProps {
   onBack: () => void;
 }
 
-/** Drawing, then shown on the canvas, then also ready to share as PNG bytes. */
+/** Drawing, then shown on the canvas (named by its text), then also ready to share as PNG bytes. */
 type Picture =
-  { state: 'drawing' } | { state: 'failed' } | { state: 'shown'; png: Uint8Array | null };
+  | { state: 'drawing' }
+  | { state: 'failed' }
+  | { state: 'shown'; name: string; png: Uint8Array | null };
 
 export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptViewProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -55,13 +57,15 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
     receipt
       .then((bytes) => {
         if (!current || canvas.current === null) return undefined;
-        drawReceipt(interpret(bytes), canvas.current);
-        setPicture({ state: 'shown', png: null });
-        return pngOf(canvas.current);
+        const printout = interpret(bytes);
+        drawReceipt(printout, canvas.current);
+        const name = receiptName(receiptNo, printout);
+        setPicture({ state: 'shown', name, png: null });
+        return pngOf(canvas.current).then((png) => ({ name, png }));
       })
       .then(
-        (png) => {
-          if (current && png !== undefined) setPicture({ state: 'shown', png });
+        (shown) => {
+          if (current && shown !== undefined) setPicture({ state: 'shown', ...shown });
         },
         () => {
           if (current) setPicture({ state: 'failed' });
@@ -70,7 +74,7 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
     return () => {
       current = false;
     };
-  }, [receipt]);
+  }, [receipt, receiptNo]);
 
   // straight from the tap, with nothing awaited first: a browser shares only within it
   const share = (png: Uint8Array) => {
@@ -126,7 +130,7 @@ export function ReceiptView({ receiptNo, receipt, sharing, onBack }: ReceiptView
           component="canvas"
           ref={canvas}
           role="img"
-          aria-label={title}
+          aria-label={picture.state === 'shown' ? picture.name : title}
           hidden={picture.state !== 'shown'}
           sx={{ width: '100%', maxWidth: 558, height: 'auto', boxShadow: 2, bgcolor: '#fff' }}
         />

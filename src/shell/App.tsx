@@ -1,6 +1,6 @@
 // MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AppBoundary } from '../core/faultBoundary';
 import { MessageBarProvider } from '../core/messageBar';
 import { AppProvider, type AppServices } from '../core/appContext';
@@ -8,7 +8,22 @@ import { NavigationView, type RouteTable } from '../core/navigation';
 import type { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
 import { preloadAfterLogin, preloadCollectionScreens, ROUTES } from './routes';
-import { KOVRA_INDIGO, theme } from '../core/theme';
+import { KOVRA_INDIGO, stillTheme, theme } from '../core/theme';
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** The phone's "remove animations", followed while the app runs. */
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      if (typeof matchMedia !== 'function') return () => undefined;
+      const query = matchMedia(REDUCED_MOTION);
+      query.addEventListener('change', listener);
+      return () => query.removeEventListener('change', listener);
+    },
+    () => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches,
+  );
+}
 
 interface AppProps {
   services: AppServices;
@@ -19,6 +34,7 @@ interface AppProps {
 
 export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNode {
   const { platform } = services;
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
 
@@ -32,7 +48,7 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
   );
 
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={reducedMotion ? stillTheme() : theme}>
       <AppBoundary>
         <AppProvider value={services}>
           <MessageBarProvider>

@@ -47,3 +47,12 @@ export function addFonts(fonts: FontFaceSet = document.fonts): void {
     );
   }
 }
+
+/**
+ * Fetches the bold face that holds the rupee sign, which the payment screen's amounts need:
+ * asked for while the home screen is idle, it is not fetched in the middle of the first search.
+ */
+export function loadRupeeFace(fonts: FontFaceSet | undefined = document.fonts): void {
+  // a document without font loading (the unit tests' jsdom) has nothing to fetch
+  void fonts?.load('700 16px Roboto', '\u20b9').catch(() => undefined);
+}

@@ -6,7 +6,9 @@ import LoginPage from '../pages/loginPage';
 import { lateCode, useLate, type LateCode } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
-import type { RouteTable } from '../core/navigation';
+import { loadRupeeFace } from './fonts';
+import { usePage, type RouteTable } from '../core/navigation';
+import { SCREEN_TITLES } from '../core/screenTitles';
 
 export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check the connection and retry.';
 
@@ -19,10 +21,15 @@ function route(code: LateCode<{ default: ComponentType }>): ComponentType {
   return function Route(): ReactNode {
     const [need, setNeed] = useState(1);
     const { code: loaded, failed } = useLate(code, need);
+    const { route: name } = usePage();
     if (loaded !== undefined) return <loaded.default />;
     if (!failed) return null;
+    // the heading names the screen that did not come, and takes the focus as a screen's does
     return (
       <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="h1" sx={{ m: 0, fontSize: 22, color: 'primary.main' }}>
+          {SCREEN_TITLES[name]}
+        </Box>
         <Box component="p" sx={{ m: 0 }}>
           {SCREEN_NOT_LOADED}
         </Box>
@@ -56,13 +63,15 @@ export const ROUTES: RouteTable = {
 };
 
 /**
- * The collection screens' code, fetched while the home screen is idle: the first search of a
- * session then opens its screen with no fetch and no compile between the reply and the screen.
+ * The collection screens' code and the rupee sign's bold face, fetched while the home screen is
+ * idle: the first search of a session then opens its screen with no fetch and no compile between
+ * the reply and the screen.
  */
 export function preloadCollectionScreens(): void {
   whenIdle(() => {
     void paymentPage.load().catch(() => undefined);
     void smartPrepaidRecharge.load().catch(() => undefined);
+    loadRupeeFace();
   });
 }
 

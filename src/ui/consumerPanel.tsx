@@ -49,11 +49,15 @@ export function PanelCaption({ id, children }: { id?: string; children: ReactNod
   );
 }
 
-/** The rounded box of lighter indigo that fields and the date box sit in. */
+/**
+ * The rounded box of lighter indigo that fields and the date box sit in. Its light edge shows it
+ * outdoors: the box's indigo alone reads at about 2:1 against the panel's.
+ */
 export const PANEL_BOX = {
   bgcolor: indigo[400],
   borderRadius: 2,
   color: '#fff',
+  boxShadow: 'inset 0 0 0 1px rgba(255, 255, 255, 0.7)',
 } as const;
 
 /** A one-line field in the panel's look: white text on lighter indigo, no underline. */

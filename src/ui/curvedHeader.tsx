@@ -1,44 +1,14 @@
 /**
- * The indigo panel at the top of the collection screens, its lower edge curved by
- * `curvedBottomClipper`, with the consumer's details in white: a caption over each value, the
- * value either plain or in a light rounded box of one line.
+ * The indigo panel at the top of the collection screens, its lower edge curved, with the
+ * consumer's details in white: a caption over each value, the value either plain or in a light
+ * rounded box of one line.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { curvedBottomClipper } from './curvedBottomClipper';
+import type { ReactNode } from 'react';
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The panel's size, followed as it changes (the clip path is in pixels). */
-function useSize(): [React.RefObject<HTMLDivElement | null>, Size | null] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => {
-      const next = { width: element.offsetWidth, height: element.offsetHeight };
-      setSize((prev) => (prev?.width === next.width && prev.height === next.height ? prev : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
-
+/** The panel; its curve is a mask of the stylesheet's, so drawing it measures nothing. */
 export function CurvedHeader({ children }: { children: ReactNode }): ReactNode {
-  const [ref, size] = useSize();
-  const clipPath =
-    size === null || size.width === 0 || size.height === 0
-      ? undefined
-      : `path("${curvedBottomClipper(size.width, size.height)}")`;
   return (
-    <div ref={ref} data-testid="curved-header" className="kovra-curved-header" style={{ clipPath }}>
+    <div data-testid="curved-header" className="kovra-curved-header">
       {children}
     </div>
   );
@@ -50,8 +20,8 @@ export function HeaderRow({ children }: { children: ReactNode }): ReactNode {
 }
 
 /**
- * A caption over its value; a boxed value spans the width on one line, cut off when longer, a
- * plain value wraps.
+ * A caption over its value; a boxed value spans the width on one line, cut off when longer (with
+ * large text it wraps, see collectionScreens.css), a plain value wraps.
  */
 export function HeaderItem({
   caption,

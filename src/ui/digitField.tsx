@@ -39,6 +39,8 @@ type DigitFieldProps = Omit<
   maxLength: number;
   /** The screen's main button, pressed by Enter in this field (its last). */
   onEnter?: () => void;
+  /** What the phone may fill in ("one-time-code" offers a code it received); none by default. */
+  autoComplete?: string;
 };
 
 export function DigitField({
@@ -46,6 +48,7 @@ export function DigitField({
   onChange,
   maxLength,
   onEnter,
+  autoComplete = 'off',
   ...rest
 }: DigitFieldProps): ReactNode {
   const input = useRef<HTMLInputElement | null>(null);
@@ -79,7 +82,7 @@ export function DigitField({
       value={value}
       onChange={handleChange}
       inputRef={input}
-      autoComplete="off"
+      autoComplete={autoComplete}
       slotProps={{
         htmlInput: {
           inputMode: 'numeric',

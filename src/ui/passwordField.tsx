@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box, ButtonBase, type Theme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { KOVRA_INDIGO } from '../core/theme';
 import { onEnter as pressOnEnter } from './enterKey';
@@ -22,7 +22,9 @@ const EYE_BUTTON = {
   borderRadius: '50%',
   fontSize: '1.5rem',
   color: KOVRA_INDIGO,
-  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  // the theme's, so that reduced motion stills it too
+  transition: (theme: Theme) =>
+    theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
   '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
   '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
 } as const;
