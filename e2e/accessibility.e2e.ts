@@ -94,9 +94,14 @@ test('axe finds nothing serious on the menu screens, their results and the print
     ['Change Password', '/ChangePassword'],
     ['Printing Settings', '/printingLogo'],
     ['Duplicate Receipt', '/duplicateReceipt'],
+    ["Today's Collections", '/todaysCollections'],
   ];
   for (const [entry, route] of menu) {
-    await openFromMenu(page, entry, route);
+    const screen = await openFromMenu(page, entry, route);
+    // the day's list comes from the store a moment later; its buttons change colour then
+    if (route === '/todaysCollections') {
+      await expect(screen.getByRole('button', { name: 'Print summary' })).toBeEnabled();
+    }
     await expectAccessible(page, route);
     await page.goBack();
     await expect(screenOf(page, route)).toHaveCount(0);
