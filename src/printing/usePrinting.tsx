@@ -34,6 +34,8 @@ export interface PrintingConfig {
   pairedTapWhenDisconnected: 'connectThenPrint' | 'connectOnly';
   /** A tap on a scanned printer: print and replace the stack with "/homePage" 6 s later, or only print. */
   scannedTap: 'printThenHome' | 'printOnly';
+  /** Called when a receipt has gone to a printer or is shown on the screen. */
+  onReceiptOut?: () => void;
 }
 
 export const SCAN_DURATION_MS = 2000;
@@ -196,6 +198,7 @@ class PrintingSession {
    */
   private showReceipt(): void {
     const config = this.deps.config();
+    config.onReceiptOut?.();
     // both of the moment of the tap, as a printer's receipt is
     const receiptNo = config.receiptNo();
     const receipt = new Promise<Uint8Array>((done) => done(config.buildReceipt()));
@@ -241,7 +244,7 @@ class PrintingSession {
         await channel.connect(address);
         if (config.pairedTapWhenDisconnected === 'connectOnly') return;
       }
-      await this.printTicket(config.buildReceipt);
+      if (await this.printTicket(config.buildReceipt)) config.onReceiptOut?.();
     } catch {
       // nothing printed; the agent taps again
     } finally {
@@ -250,15 +253,20 @@ class PrintingSession {
     }
   }
 
-  /** Writes on whichever printer the channel is connected to, not necessarily the one tapped. */
-  async printTicket(buildReceipt: PrintingConfig['buildReceipt']): Promise<void> {
+  /**
+   * Writes on whichever printer the channel is connected to, not necessarily the one tapped;
+   * true once the bytes are written.
+   */
+  async printTicket(buildReceipt: PrintingConfig['buildReceipt']): Promise<boolean> {
     const channel = this.deps.platform.pairedPrinter;
     try {
-      if ((await channel.isConnected()) !== 'true') return;
+      if ((await channel.isConnected()) !== 'true') return false;
       const bytes = await buildReceipt();
       await channel.writeBytes(bytes);
+      return true;
     } catch {
       // nothing printed
+      return false;
     }
   }
 
@@ -273,6 +281,7 @@ class PrintingSession {
       const bytes = await config.buildReceipt();
       // from here the manager itself ignores tickets while one prints
       this.manager.printTicket(bytes);
+      config.onReceiptOut?.();
     } catch {
       // nothing printed
     } finally {
