@@ -305,7 +305,7 @@ function readEntry(value: unknown): JournalEntry | undefined {
     serverPressedAt: Number.isFinite(v.serverPressedAt) ? (v.serverPressedAt as number) : pressedAt,
     sends: Number.isInteger(v.sends) ? (v.sends as number) : 1,
     tolvReceiptNo,
-    recordedDate: text('recordedDate') || (v.paymentDate as string),
+    recordedDate: text('recordedDate') || (state === 'recorded' ? (v.paymentDate as string) : ''),
   };
 }
 

@@ -165,5 +165,7 @@ export function findPayment(data: JsonValue | undefined, sought: SoughtPayment):
   if (!same || tolvReceiptNo === undefined) return 'unknown';
   // the date the server filed it under, where it gives one the receipt can print
   const paymentDate = memberText(first, 'paymentDate').trim();
-  return /^\d{4}-\d{2}-\d{2}$/.test(paymentDate) ? { tolvReceiptNo, paymentDate } : { tolvReceiptNo };
+  return /^\d{4}-\d{2}-\d{2}$/.test(paymentDate)
+    ? { tolvReceiptNo, paymentDate }
+    : { tolvReceiptNo };
 }

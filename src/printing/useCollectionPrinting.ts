@@ -59,8 +59,11 @@ export function useCollectionPrinting<T extends { receiptNo: string }>(
     recordedEarlier: (values, payment) => {
       recorded.current = values;
       entry.current = payment;
-      return showRecordedEarlier(kit, payment, () => void printReceiptService(), () =>
-        acknowledge(payment),
+      return showRecordedEarlier(
+        kit,
+        payment,
+        () => void printReceiptService(),
+        () => acknowledge(payment),
       );
     },
   };

@@ -73,7 +73,9 @@ export function recordedCheck(reply: ServiceReply, press: LookedUpPress): Record
  * and a retry may come on a later day.
  */
 export function lookupDates(serverPressedAt: number, serverNow: Date): string[] {
-  return [...new Set([...datesAround(formatDate(new Date(serverPressedAt))), formatDate(serverNow)])];
+  return [
+    ...new Set([...datesAround(formatDate(new Date(serverPressedAt))), formatDate(serverNow)]),
+  ];
 }
 
 /** Recorded on any of the dates settles it; a date that cannot be read leaves it unknown. */
