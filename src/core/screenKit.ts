@@ -44,7 +44,8 @@ export function useScreen(): ScreenKit {
     // every reply tells the server's time, whatever its body says
     const http: typeof fetch = async (input, init) => {
       const response = await app.platform.fetch(input, init);
-      serverClock.observe(response.headers.get('Date'), app.platform.timers.now().getTime());
+      const date = response.headers.get('Date');
+      if (date !== null) serverClock.observe(date, app.platform.timers.now().getTime());
       return response;
     };
     const alert = (options: AlertOptions) => openAlert(navigator, options);

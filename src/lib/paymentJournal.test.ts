@@ -248,7 +248,7 @@ describe('the dates of a recorded payment', () => {
     ],
     ['a lookup without one', press(), { by: 'lookup', recordDate: undefined }, '2026-12-21'],
   ])('%s', (_n, entry, found, date) => {
-    expect(recordedDateOf(entry, found, serverNow)).toBe(date);
+    expect(recordedDateOf(entry, found, () => serverNow)).toBe(date);
   });
 
   it("takes a pressed entry for never recorded a day after its press on the server's clock", () => {

@@ -226,10 +226,10 @@ export function recorded(
 export function recordedDateOf(
   entry: JournalEntry,
   found: { by: 'reply' } | { by: 'lookup'; recordDate: string | undefined },
-  serverNow: Date,
+  serverNow: () => Date,
 ): string {
-  if (found.by === 'lookup') return found.recordDate ?? formatDate(serverNow);
-  return entry.sends > 1 ? formatDate(serverNow) : entry.paymentDate;
+  if (found.by === 'lookup') return found.recordDate ?? formatDate(serverNow());
+  return entry.sends > 1 ? formatDate(serverNow()) : entry.paymentDate;
 }
 
 /** A pressed entry no lookup has found a day after its press, on the server's clock. */

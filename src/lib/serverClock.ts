@@ -12,8 +12,7 @@ export class ServerClock {
   private offset: number | undefined;
 
   /** A reply's `Date` header, read when the reply came in by the phone's clock. */
-  observe(dateHeader: string | null, phoneNowMs: number): void {
-    if (dateHeader === null) return;
+  observe(dateHeader: string, phoneNowMs: number): void {
     const server = Date.parse(dateHeader);
     if (Number.isFinite(server)) this.offset = server - phoneNowMs;
   }

@@ -113,7 +113,7 @@ export async function submitPayment(
   }
   const { reply, check } = sent;
   const end = paymentEnd(reply);
-  const now = serverNow(kit);
+  const now = () => serverNow(kit);
   const found =
     'recorded' in end
       ? recorded(sending, end.recorded, recordedDateOf(sending, { by: 'reply' }, now))
@@ -190,7 +190,7 @@ export async function settleLater(
       const recordedDate = recordedDateOf(
         entry,
         { by: 'lookup', recordDate: check.paymentDate },
-        now,
+        () => now,
       );
       found.set(entry.receiptNo, recorded(entry, check.tolvReceiptNo, recordedDate));
     } else if (check === 'notRecorded' && neverRecorded(entry, now.getTime())) {

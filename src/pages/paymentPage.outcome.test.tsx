@@ -7,6 +7,7 @@ import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
 import { JOURNAL_NOT_STORED, UNCONFIRMED_TEXT } from './collectionSubmission';
 import { PreferenceStore } from '../store/preferenceStore';
+import { decodeJournal } from '../lib/paymentJournal';
 import {
   checkLeaveGuard,
   FAILED_COLLECTIONS,
@@ -14,6 +15,7 @@ import {
   openingHandled,
   pages,
   tapOutsideDialog,
+  tapWhenRead,
 } from '../testing/collectionTestKit';
 import { billArgs, choose, openPayment, proceed } from '../testing/paymentTestKit';
 import { envelope, serveDuringTests, type Answer } from '../testing/testServer';
@@ -56,7 +58,7 @@ describe('PaymentPage recording the payment', () => {
     act(() => platform.pressBack());
     expect(screen.getByRole('dialog', { name: 'SUCCESS' })).toBeInTheDocument();
 
-    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(user, success, 'OK');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     // still there, under the sheet
     expect(screen.getByRole('dialog', { name: 'SUCCESS', hidden: true })).toBeInTheDocument();
@@ -249,16 +251,21 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     );
     const journal = async () =>
       new PreferenceStore(app.platform.storage).getString('unsettledPayments');
+    const entries = async () => decodeJournal(await journal()).entries;
     if ('tolv' in seen) {
       const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-      await user.click(within(success).getByRole('button', { name: 'OK' }));
+      // recorded, and kept until the agent has seen it
+      expect(await entries()).toEqual([
+        expect.objectContaining({ receiptNo: SENT, state: 'recorded', tolvReceiptNo: seen.tolv }),
+      ]);
+      await tapWhenRead(user, success, 'OK');
       const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
       await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
       await waitFor(() => expect(app.platform.pairedPrinter.written).toHaveLength(1));
       expect(
         new TextDecoder('latin1').decode(app.platform.pairedPrinter.written[0]?.bytes),
       ).toContain(seen.tolv);
-      expect(await journal()).toBe('');
+      expect(await entries()).toEqual([]);
       return;
     }
     if ('bar' in seen) {
@@ -273,9 +280,11 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     timers.advance(1000);
     server.answer('insertPayment', envelope('success', 'TOLV-1'));
     await proceed(user);
-    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
     expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([SENT, SENT]);
-    expect(await journal()).toBe('');
+    expect((await entries()).map((e) => e.state)).toEqual(['recorded']);
+    await tapWhenRead(user, success, 'OK');
+    await waitFor(async () => expect(await entries()).toEqual([]));
   });
 
   it('a failure settles the press: the next one is a new payment', async () => {
@@ -294,7 +303,8 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
       SENT,
       '123123456-140510',
     ]);
-    expect(await new PreferenceStore(app.platform.storage).getString('unsettledPayments')).toBe('');
+    const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
+    expect(decodeJournal(stored).entries).toEqual([]);
   });
 
   it('a timed-out session keeps the press for after the next sign-in, unlooked-up', async () => {
@@ -308,8 +318,9 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     await screen.findByRole('dialog', { name: 'Failed!' });
     expect(server.requestsTo('fetchPayment')).toEqual([]);
     const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
-    expect(JSON.parse(stored)).toEqual([
+    expect(decodeJournal(stored).entries).toEqual([
       expect.objectContaining({
+        state: 'pressed',
         kind: 'bill',
         consNo: '123000000301',
         amount: '1140.0',
@@ -338,7 +349,7 @@ describe('PaymentPage leave guard', () => {
     await choose(opened.user, '75%');
     await proceed(opened.user);
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-    await opened.user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(opened.user, success, 'OK');
     await screen.findByRole('dialog', { name: 'Select your printer to print' });
     return opened;
   }
