@@ -356,7 +356,9 @@ describe('HomePage with payments whose end was not known', () => {
         (e) => `${e.receiptNo} ${e.state}`,
       );
     // the printed receipt acknowledged it; the dialog is still there to close
-    expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed', 'R-5 recorded']);
+    await waitFor(async () =>
+      expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed', 'R-5 recorded']),
+    );
     await tapWhenRead(user, screen.getByRole('dialog', { name: RECORDED_TITLE }), 'OK');
     // the next one follows; a second tap of the same finger, before it has come in, does nothing
     const next = await screen.findByRole('dialog', { name: RECORDED_TITLE });
@@ -366,7 +368,7 @@ describe('HomePage with payments whose end was not known', () => {
     expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed', 'R-5 recorded']);
     await tapWhenRead(user, next, 'OK');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed']);
+    await waitFor(async () => expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed']));
     expect(app.navigator.routes).toEqual(['/homePage']);
   });
 });

@@ -265,7 +265,7 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
       expect(
         new TextDecoder('latin1').decode(app.platform.pairedPrinter.written[0]?.bytes),
       ).toContain(seen.tolv);
-      expect(await entries()).toEqual([]);
+      await waitFor(async () => expect(await entries()).toEqual([]));
       return;
     }
     if ('bar' in seen) {

@@ -1,0 +1,133 @@
+import type { KeyValueStorage, StoredValue } from '../ports';
+import { decodeStored, encodeStored } from '../storedText';
+
+const DATABASE = 'kovra';
+const ENTRIES = 'entries';
+// marks a database that holds the whole layout, so it is the truth from then on
+const WHOLE = '\u0000whole';
+
+/**
+ * The web build's storage, durable: every write goes to `localStorage` (which refuses once the
+ * origin's storage is full, as before) and then to IndexedDB in a transaction of strict
+ * durability, and resolves only once the browser has committed it to disk. `localStorage.setItem`
+ * returns before Chromium writes it, and a browser killed in the seconds after loses it; the
+ * journal of a payment must be on disk before its request leaves. A write IndexedDB cannot
+ * commit rejects, as a full store does.
+ *
+ * At the start IndexedDB is the truth: `localStorage` is brought in line with it (other code
+ * and tests read it). The first start of this build copies `localStorage` in.
+ */
+export function createDurableStorage(
+  area: Storage,
+  databases: IDBFactory,
+  prefix: string,
+): KeyValueStorage {
+  let opening: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    opening ??= openDatabase(databases).catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
+    return opening;
+  };
+  const commit = async (change: (store: IDBObjectStore) => void): Promise<void> => {
+    const db = await database();
+    const done = new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('not stored'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('not stored'));
+      change(transaction.objectStore(ENTRIES));
+    });
+    await done;
+  };
+
+  return {
+    async loadAll() {
+      const db = await database();
+      const held = await readAll(db);
+      if (held.has(WHOLE)) {
+        held.delete(WHOLE);
+        mirror(area, prefix, held);
+        return held;
+      }
+      const entries = readArea(area, prefix);
+      await commit((store) => {
+        for (const [key, value] of entries) store.put(encodeStored(value), key);
+        store.put('1', WHOLE);
+      });
+      return entries;
+    },
+    async write(key, value) {
+      const text = encodeStored(value);
+      area.setItem(prefix + key, text);
+      await commit((store) => store.put(text, key));
+    },
+    async remove(key) {
+      area.removeItem(prefix + key);
+      await commit((store) => store.delete(key));
+    },
+  } satisfies KeyValueStorage;
+}
+
+function openDatabase(databases: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = databases.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(ENTRIES);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('no database'));
+    request.onblocked = () => reject(new Error('database blocked'));
+  });
+}
+
+function readAll(db: IDBDatabase): Promise<Map<string, StoredValue>> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(ENTRIES, 'readonly');
+    const request = transaction.objectStore(ENTRIES).openCursor();
+    const entries = new Map<string, StoredValue>();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (cursor === null) {
+        resolve(entries);
+        return;
+      }
+      const key = String(cursor.key);
+      const value =
+        key === WHOLE ? '1' : decodeStored(typeof cursor.value === 'string' ? cursor.value : null);
+      if (value !== undefined) entries.set(key, value);
+      cursor.continue();
+    };
+    request.onerror = () => reject(request.error ?? new Error('not read'));
+  });
+}
+
+function readArea(area: Storage, prefix: string): Map<string, StoredValue> {
+  const entries = new Map<string, StoredValue>();
+  for (let i = 0; i < area.length; i++) {
+    const name = area.key(i);
+    if (name === null || !name.startsWith(prefix)) continue;
+    const value = decodeStored(area.getItem(name));
+    if (value !== undefined) entries.set(name.slice(prefix.length), value);
+  }
+  return entries;
+}
+
+/** `localStorage` as IndexedDB holds it; a full one keeps what it can, IndexedDB stays the truth. */
+function mirror(area: Storage, prefix: string, held: Map<string, StoredValue>): void {
+  try {
+    for (const name of readArea(area, prefix).keys()) {
+      if (!held.has(name)) area.removeItem(prefix + name);
+    }
+    for (const [key, value] of held) {
+      const text = encodeStored(value);
+      if (area.getItem(prefix + key) !== text) area.setItem(prefix + key, text);
+    }
+  } catch {
+    // full: the next writes say so
+  }
+}
+
+/** Asks the browser not to clear the origin's storage under pressure; a no is no failure. */
+export function askPersistentStorage(storage: StorageManager | undefined): void {
+  storage?.persist?.().catch(() => undefined);
+}
