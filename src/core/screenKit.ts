@@ -45,7 +45,7 @@ export function useScreen(): ScreenKit {
     const http: typeof fetch = async (input, init) => {
       const response = await app.platform.fetch(input, init);
       const date = response.headers.get('Date');
-      if (date !== null) serverClock.observe(date, app.platform.timers.now().getTime());
+      if (date !== null) serverClock.observe(date);
       return response;
     };
     const alert = (options: AlertOptions) => openAlert(navigator, options);

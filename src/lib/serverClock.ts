@@ -1,35 +1,34 @@
 /**
- * The server's clock as its replies tell it (the `Date` header), against the phone's. The dates
- * a lookup asks for, the day after which a press counts as never recorded and the date a
- * receipt printed later shows follow the server, since a phone's clock can be days off.
+ * The server's clock as its replies tell it (the `Date` header). The dates a lookup asks for,
+ * the day after which a press counts as never recorded and the date a receipt printed later
+ * shows follow the server, since a phone's clock can be days off. Between replies the server's
+ * time runs on by a monotonic clock, so a phone clock that is set (or jumps) meanwhile moves
+ * nothing.
  */
 
 /** Beyond this the agent is told the phone's clock is off. */
 export const CLOCK_OFF_MS = 5 * 60 * 1000;
 
 export class ServerClock {
-  /** Server minus phone, in ms; undefined until a reply has told it. */
-  private offset: number | undefined;
+  private told: { serverMs: number; at: number } | undefined;
 
-  /** A reply's `Date` header, read when the reply came in by the phone's clock. */
-  observe(dateHeader: string, phoneNowMs: number): void {
-    const server = Date.parse(dateHeader);
-    if (Number.isFinite(server)) this.offset = server - phoneNowMs;
-  }
+  constructor(private readonly monotonic: () => number = () => performance.now()) {}
 
-  /** Server minus phone, in ms, once known. */
-  get offsetMs(): number | undefined {
-    return this.offset;
+  /** A reply's `Date` header, as it came in. */
+  observe(dateHeader: string): void {
+    const serverMs = Date.parse(dateHeader);
+    if (Number.isFinite(serverMs)) this.told = { serverMs, at: this.monotonic() };
   }
 
   /** The server's time now; the phone's own while no reply has said. */
   now(phoneNow: Date): Date {
-    return new Date(phoneNow.getTime() + (this.offset ?? 0));
+    if (this.told === undefined) return phoneNow;
+    return new Date(this.told.serverMs + (this.monotonic() - this.told.at));
   }
 
-  /** Whether the phone's clock is more than five minutes off the server's. */
-  isPhoneOff(): boolean {
-    return this.offset !== undefined && Math.abs(this.offset) > CLOCK_OFF_MS;
+  /** Server minus phone, in ms, once a reply has told the server's time. */
+  offsetMs(phoneNow: Date): number | undefined {
+    return this.told === undefined ? undefined : this.now(phoneNow).getTime() - phoneNow.getTime();
   }
 }
 
@@ -45,8 +44,9 @@ export function serverClockOf(owner: object): ServerClock {
   return clock;
 }
 
-/** The clock notice: how far off, in whole minutes, and which way. */
-export function clockOffText(offsetMs: number): string {
+/** The one line about the phone's clock when it is more than five minutes off, else null. */
+export function clockOffText(offsetMs: number | undefined): string | null {
+  if (offsetMs === undefined || Math.abs(offsetMs) <= CLOCK_OFF_MS) return null;
   const minutes = Math.round(Math.abs(offsetMs) / 60_000);
   const span =
     minutes >= 2 * 24 * 60

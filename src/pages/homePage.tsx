@@ -134,14 +134,14 @@ async function settleUnsettled(
 // the session each clock last told its notice in: once per sign-in, not at every return home
 const clockTold = new WeakMap<object, string>();
 
-/** The one line about the phone's clock, when it is more than five minutes off the server's. */
+/** The one line about the phone's clock, once per sign-in, when it is off the server's. */
 async function clockNotice(kit: ScreenKit): Promise<string | null> {
-  const offset = kit.serverClock.offsetMs;
-  if (offset === undefined || !kit.serverClock.isPhoneOff()) return null;
+  const text = clockOffText(kit.serverClock.offsetMs(kit.platform.timers.now()));
+  if (text === null) return null;
   const sessionId = await kit.store.getString('sessionId');
   if (clockTold.get(kit.serverClock) === sessionId) return null;
   clockTold.set(kit.serverClock, sessionId);
-  return clockOffText(offset);
+  return text;
 }
 
 /** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */
