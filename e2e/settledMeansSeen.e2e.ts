@@ -70,7 +70,7 @@ async function signInAgain({ page, sandbox }: Ctx): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(ASHA.password);
   const earlier = await sandbox.lastOtp(ASHA.userName).catch(() => '');
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => sandbox.lastOtp(ASHA.userName)).not.toBe(earlier);
+  await expect.poll(() => sandbox.lastOtp(ASHA.userName).catch(() => '')).not.toBe(earlier);
   await page.getByLabel('Enter OTP').fill(await sandbox.lastOtp(ASHA.userName));
   await page.getByRole('button', { name: 'Submit' }).click();
 }
@@ -127,7 +127,15 @@ async function twoUnclearRecharges(ctx: Ctx): Promise<void> {
     ['200', false],
     ['300', true],
   ] as const) {
-    await sandbox.dropReplyAfterRecording('insertPaymentSP');
+    if (warned) {
+      // the consumer's details change with a recharge: searched again, the 200 looked up first
+      await rechargeScreen(page).getByRole('button', { name: 'Back' }).click();
+      await homeSettled(page);
+      await sandbox.lagLookups(3);
+      await openRecharge(page);
+    }
+    // twice: Chromium sends a POST once more by itself when its connection is cut
+    await sandbox.dropReplyAfterRecording('insertPaymentSP', 2);
     // the records lag behind: the press stays pressed
     await sandbox.lagLookups(3);
     await recharge(page, amount, warned);
@@ -268,7 +276,7 @@ test("a phone three days behind the server: told once, and the lookup asks the s
   const bill = screenOf(page, '/paymentPage');
   await shown(bill.getByText('Meena Kumari'));
   await gone(loader(page));
-  await sandbox.dropReplyAfterRecording('insertPayment');
+  await sandbox.dropReplyAfterRecording('insertPayment', 2);
   await bill.getByRole('button', { name: 'Proceed' }).click();
   const success = page.getByRole('dialog', { name: 'SUCCESS' });
   await shown(success, 20_000);
@@ -321,10 +329,10 @@ test.describe('summer time ending', () => {
       await homeSettled(page);
     };
     await pay(BILL, firstTime);
-    await pay('123000000104', secondTime);
+    await pay('123000000301', secondTime);
     const numbers = (await sandbox.requests('insertPayment')).map((r) => String(r.json?.receiptNo));
     expect(numbers.map((n) => n.slice(-7))).toEqual(['-013000', '-013001']);
     expect(await sentPayments(sandbox, BILL, 'insertPayment')).toHaveLength(1);
-    expect(await sentPayments(sandbox, '123000000104', 'insertPayment')).toHaveLength(1);
+    expect(await sentPayments(sandbox, '123000000301', 'insertPayment')).toHaveLength(1);
   });
 });
