@@ -134,8 +134,8 @@ async function twoUnclearRecharges(ctx: Ctx): Promise<void> {
       await sandbox.lagLookups(3);
       await openRecharge(page);
     }
-    // twice: Chromium sends a POST once more by itself when its connection is cut
-    await sandbox.dropReplyAfterRecording('insertPaymentSP', 2);
+    // more than once: Chromium sends a POST again by itself when its connection is cut
+    await sandbox.dropReplyAfterRecording('insertPaymentSP', 4);
     // the records lag behind: the press stays pressed
     await sandbox.lagLookups(3);
     await recharge(page, amount, warned);
@@ -162,7 +162,9 @@ test('two found recharges, a reload on the first dialog: each is named in turn',
   await acknowledgeNamed(page, '300', await tolvOf(sandbox, '300'));
   await gone(named(page));
   await homeSettled(page);
-  expect(await sandbox.requests('insertPaymentSP')).toHaveLength(2);
+  // each under one number, however often Chromium sent it again
+  const numbers = (await sandbox.requests('insertPaymentSP')).map((r) => r.json?.receiptNo);
+  expect(new Set(numbers).size).toBe(2);
 });
 
 test("a double tap on the first dialog's OK does not answer the second", async ({
@@ -276,7 +278,7 @@ test("a phone three days behind the server: told once, and the lookup asks the s
   const bill = screenOf(page, '/paymentPage');
   await shown(bill.getByText('Meena Kumari'));
   await gone(loader(page));
-  await sandbox.dropReplyAfterRecording('insertPayment', 2);
+  await sandbox.dropReplyAfterRecording('insertPayment', 4);
   await bill.getByRole('button', { name: 'Proceed' }).click();
   const success = page.getByRole('dialog', { name: 'SUCCESS' });
   await shown(success, 20_000);
