@@ -91,7 +91,7 @@ function readAll(db: IDBDatabase): Promise<Map<string, StoredValue>> {
         resolve(entries);
         return;
       }
-      const key = String(cursor.key);
+      const key = typeof cursor.key === 'string' ? cursor.key : '';
       const value =
         key === WHOLE ? '1' : decodeStored(typeof cursor.value === 'string' ? cursor.value : null);
       if (value !== undefined) entries.set(key, value);
