@@ -20,6 +20,7 @@ export default defineConfig({
       'src/services/replies.test.ts',
       'src/services/paymentEnd.test.ts',
       'src/store/paymentJournalStore.test.ts',
+      'src/pages/collectionSubmission.test.ts',
       'src/pages/paymentPage.outcome.test.tsx',
       'src/pages/smartPrepaidRecharge.test.tsx',
       'src/pages/homePage.test.tsx',

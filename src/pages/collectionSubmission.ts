@@ -150,11 +150,17 @@ async function leave(kit: Kit, entry: JournalEntry): Promise<void> {
 /**
  * The agent has seen this recorded payment end: OK on its SUCCESS or "Payment recorded"
  * dialog, its receipt printed, or its receipt shown. Every acknowledgement passes here, and
- * only here the entry leaves the journal. A journal that cannot be changed keeps it, and it is
- * named again.
+ * only here a recorded entry leaves the journal. True for the call that took it out (later
+ * ones, a print after the OK, find it gone); a journal that cannot be changed keeps it, and it
+ * is named again.
  */
-export async function acknowledge(kit: Kit, entry: RecordedEntry): Promise<void> {
-  await leave(kit, entry);
+export async function acknowledge(kit: Kit, entry: RecordedEntry): Promise<boolean> {
+  let present = false;
+  const stored = await changeJournal(kit.store, (journal) => {
+    present = journal.entries.some((each) => each.receiptNo === entry.receiptNo);
+    return withoutEntry(journal, entry.receiptNo, kit.platform.timers.now().getTime());
+  });
+  return stored && present;
 }
 
 /**
