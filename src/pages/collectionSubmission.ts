@@ -12,6 +12,7 @@ import { detached } from '../lib/detached';
 import {
   choosePress,
   entriesOf,
+  entriesOfAgent,
   neverRecorded,
   newEntry,
   recorded,
@@ -219,6 +220,39 @@ export async function settleLater(
 }
 
 /**
+ * The entries found again, named one after another: `name` is given each recorded one and
+ * resolves once its dialog has closed. Stops when the screen has gone (the rest stay in the
+ * journal, named at the next sign-in); gives how many were named.
+ */
+export async function nameInTurn(
+  kit: ScreenKit,
+  collector: Collector,
+  entries: readonly JournalEntry[],
+  isOpen: () => boolean,
+  name: (entry: RecordedEntry) => Promise<void>,
+): Promise<number> {
+  if (!isOpen() || entries.length === 0) return 0;
+  let named = 0;
+  for (const entry of await settleLater(kit, collector, entries)) {
+    if (!isOpen()) break;
+    await name(entry);
+    named += 1;
+  }
+  return named;
+}
+
+/** The agent's entries after a sign-in (the home screen), each recorded one named in turn. */
+export async function nameAfterSignIn(
+  kit: ScreenKit,
+  collector: Collector,
+  isOpen: () => boolean,
+  name: (entry: RecordedEntry) => Promise<void>,
+): Promise<void> {
+  const entries = entriesOfAgent(await readJournal(kit.store), collector.userName);
+  await nameInTurn(kit, collector, entries, isOpen, name);
+}
+
+/**
  * A collection screen opened for a consumer with entries of this agent: recorded ones are
  * named at once, pressed ones looked up first. Each one recorded is handed to `onFound` in
  * turn (its dialog open until the agent answers); `onAllNamed` follows the last of them.
@@ -237,16 +271,14 @@ export function useSettleOnOpen(
   useEffect(() => {
     if (!loaded) return;
     let open = true;
+    const isOpen = () => open;
     detached(
       (async () => {
         const entries = entriesOf(await readJournal(kit.store), userName, kind, consNo);
-        if (!open || entries.length === 0) return;
-        const named = await settleLater(kit, { userName, sessionId }, entries);
-        for (const each of named) {
-          if (!open) return;
-          await found.current.onFound(each);
-        }
-        if (open && named.length > 0) found.current.onAllNamed();
+        const named = await nameInTurn(kit, { userName, sessionId }, entries, isOpen, (entry) =>
+          found.current.onFound(entry),
+        );
+        if (open && named > 0) found.current.onAllNamed();
       })(),
       'The lookup of unsettled payments',
     );

@@ -8,18 +8,17 @@ import { NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
-import { entriesOfAgent, type RecordedEntry } from '../lib/paymentJournal';
+import type { RecordedEntry } from '../lib/paymentJournal';
 import { clockOffText } from '../lib/serverClock';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
 import { EarlierReceiptPrinting, type EarlierPrint } from '../printing/earlierReceipt';
 import { REPLY_RULES, replyData } from '../services/replies';
-import { readJournal } from '../store/paymentJournalStore';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { loadValues, useSessionValues, type SessionValues } from '../store/sessionValues';
 import type { AlertAction } from '../core/alertDialog';
 import { showRecordedEarlier } from '../ui/collectionDialogs';
 import { DigitField } from '../ui/digitField';
-import { acknowledge, settleLater } from './collectionSubmission';
+import { acknowledge, nameAfterSignIn } from './collectionSubmission';
 import {
   CONSUMER_NO_LENGTH,
   CONSUMER_SEARCHES,
@@ -112,8 +111,8 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
 }
 
 /**
- * The agent's journal entries: pressed ones looked up, then each one recorded named in a
- * dialog in turn, until the agent acknowledges it (OK, or its receipt printed or shown).
+ * The agent's journal entries after sign-in: each recorded one named in a dialog in turn, until
+ * the agent acknowledges it (OK, or its receipt printed or shown).
  */
 async function settleUnsettled(
   kit: ScreenKit,
@@ -122,13 +121,10 @@ async function settleUnsettled(
   print: () => void,
 ): Promise<void> {
   const session = await loadValues(kit.store, HOME_KEYS);
-  const entries = entriesOfAgent(await readJournal(kit.store), session.userName);
-  if (!isOpen() || entries.length === 0) return;
-  for (const entry of await settleLater(kit, session, entries)) {
-    if (!isOpen()) return;
+  await nameAfterSignIn(kit, session, isOpen, (entry) => {
     showing(entry);
-    await showRecordedEarlier(kit, entry, print, () => void acknowledge(kit, entry));
-  }
+    return showRecordedEarlier(kit, entry, print, () => void acknowledge(kit, entry));
+  });
 }
 
 // the session each clock last told its notice in: once per sign-in, not at every return home
