@@ -122,6 +122,8 @@ public class HttpExchangeCheck {
         headers.put("Authorization", "Bearer from-the-caller");
         HttpExchange.Reply reply = exchange(base + "/echo", "POST", headers, "{}".getBytes(StandardCharsets.UTF_8), 5000, 1000).run();
         check(reply.status == 200, "the exchange is answered");
+        // the app takes the server's time from it
+        check(reply.headers.containsKey("Date"), "the reply's Date header is handed back");
         check(cookiesSeen.get(1).isEmpty(), "no Cookie header goes out, stored or given: saw '" + cookiesSeen.get(1) + "'");
         check(jar.getCookieStore().getCookies().size() == stored, "the reply's Set-Cookie is not kept");
         plain(base + "/echo");
