@@ -8,11 +8,12 @@ const WHOLE = '\u0000whole';
 
 /**
  * The web build's storage, durable: every write goes to `localStorage` (which refuses once the
- * origin's storage is full, as before) and then to IndexedDB in a transaction of strict
- * durability, and resolves only once the browser has committed it to disk. `localStorage.setItem`
- * returns before Chromium writes it, and a browser killed in the seconds after loses it; the
- * journal of a payment must be on disk before its request leaves. A write IndexedDB cannot
- * commit rejects, as a full store does.
+ * origin's storage is full, as before) and then to IndexedDB, and resolves once IndexedDB has
+ * committed it. A `durable` write commits with strict durability: it resolves only once the
+ * browser has flushed it, and every write before it, to disk (one flush per journal change, not
+ * one per entry). `localStorage.setItem` returns before Chromium writes it, and a browser killed
+ * in the seconds after loses it; the journal of a payment must be on disk before its request
+ * leaves. A write IndexedDB cannot commit rejects, as a full store does.
  *
  * At the start IndexedDB is the truth: `localStorage` is brought in line with it (other code
  * and tests read it). The first start of this build copies `localStorage` in.
@@ -30,10 +31,15 @@ export function createDurableStorage(
     });
     return opening;
   };
-  const commit = async (change: (store: IDBObjectStore) => void): Promise<void> => {
+  const commit = async (
+    change: (store: IDBObjectStore) => void,
+    durable: boolean,
+  ): Promise<void> => {
     const db = await database();
     const done = new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+      const transaction = db.transaction(ENTRIES, 'readwrite', {
+        durability: durable ? 'strict' : 'relaxed',
+      });
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('not stored'));
       transaction.onabort = () => reject(transaction.error ?? new Error('not stored'));
@@ -55,17 +61,17 @@ export function createDurableStorage(
       await commit((store) => {
         for (const [key, value] of entries) store.put(encodeStored(value), key);
         store.put('1', WHOLE);
-      });
+      }, true);
       return entries;
     },
-    async write(key, value) {
+    async write(key, value, durable = false) {
       const text = encodeStored(value);
       area.setItem(prefix + key, text);
-      await commit((store) => store.put(text, key));
+      await commit((store) => store.put(text, key), durable);
     },
-    async remove(key) {
+    async remove(key, durable = false) {
       area.removeItem(prefix + key);
-      await commit((store) => store.delete(key));
+      await commit((store) => store.delete(key), durable);
     },
   } satisfies KeyValueStorage;
 }
