@@ -287,6 +287,28 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     await waitFor(async () => expect(await entries()).toEqual([]));
   });
 
+  it('a SUCCESS on a retry prints the date the server recorded it, under the first number', async () => {
+    const { app, timers, user } = await openPayment(server.env, billArgs());
+    server.answer('insertPayment', dropped);
+    server.answer('fetchPayment', records());
+    await choose(user, '75%');
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
+    // the retry comes after the server's midnight
+    server.setDate(new Date(2024, 2, 6, 0, 0, 10));
+    server.answer('insertPayment', envelope('success', 'TOLV-5'));
+    timers.advance(1000);
+    await proceed(user);
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    await tapWhenRead(user, success, 'OK');
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(app.platform.pairedPrinter.written).toHaveLength(1));
+    const printed = new TextDecoder('latin1').decode(app.platform.pairedPrinter.written[0]?.bytes);
+    for (const value of [': 2024-03-06', `: ${SENT}`, ': TOLV-5']) expect(printed).toContain(value);
+    expect(printed).not.toContain(': 2024-03-05');
+  });
+
   it('a failure settles the press: the next one is a new payment', async () => {
     const { app, timers, user } = await openPayment(server.env, billArgs());
     server.answer('insertPayment', envelope('failure', null, 'Bill already paid'));
