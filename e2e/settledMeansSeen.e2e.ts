@@ -338,3 +338,32 @@ test.describe('summer time ending', () => {
     expect(await sentPayments(sandbox, '123000000301', 'insertPayment')).toHaveLength(1);
   });
 });
+
+test('a journal the browser cannot put on disk stops the payment before it is sent', async ({
+  page,
+  sandbox,
+}) => {
+  // a disk that refuses the flush: IndexedDB fails every commit that must be durable
+  await page.addInitScript(() => {
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const refused = (window as { refuseDisk?: boolean }).refuseDisk === true;
+      if (refused && args[2]?.durability === 'strict') throw new DOMException('', 'UnknownError');
+      return transaction.apply(this, args);
+    };
+  });
+  await toHome({ page, sandbox });
+  await searchFromHome(page, 'Take Payment', BILL);
+  const bill = screenOf(page, '/paymentPage');
+  await shown(bill.getByText('Meena Kumari'));
+  await gone(loader(page));
+  await page.evaluate(() => ((window as { refuseDisk?: boolean }).refuseDisk = true));
+  await bill.getByRole('button', { name: 'Proceed' }).click();
+  const failed = page.getByRole('dialog', { name: 'Failed!' });
+  await shown(failed);
+  await expect(failed).toContainText('This phone could not keep a note of the payment');
+  expect(await sandbox.requests('insertPayment')).toHaveLength(0);
+});
