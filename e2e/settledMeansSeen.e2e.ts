@@ -345,11 +345,12 @@ test('a journal the browser cannot put on disk stops the payment before it is se
 }) => {
   // a disk that refuses the flush: IndexedDB fails every commit that must be durable
   await page.addInitScript(() => {
-    const transaction = IDBDatabase.prototype.transaction;
-    IDBDatabase.prototype.transaction = function (
+    const prototype = IDBDatabase.prototype;
+    const transaction = Object.getOwnPropertyDescriptor(prototype, 'transaction')?.value as (
       this: IDBDatabase,
       ...args: Parameters<IDBDatabase['transaction']>
-    ) {
+    ) => IDBTransaction;
+    prototype.transaction = function (this: IDBDatabase, ...args) {
       const refused = (window as { refuseDisk?: boolean }).refuseDisk === true;
       if (refused && args[2]?.durability === 'strict') throw new DOMException('', 'UnknownError');
       return transaction.apply(this, args);
