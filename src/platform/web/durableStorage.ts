@@ -1,5 +1,6 @@
 import type { KeyValueStorage, StoredValue } from '../ports';
 import { decodeStored, encodeStored } from '../storedText';
+import { readArea } from './storage';
 
 const DATABASE = 'kovra';
 const ENTRIES = 'entries';
@@ -105,17 +106,6 @@ function readAll(db: IDBDatabase): Promise<Map<string, StoredValue>> {
     };
     request.onerror = () => reject(request.error ?? new Error('not read'));
   });
-}
-
-function readArea(area: Storage, prefix: string): Map<string, StoredValue> {
-  const entries = new Map<string, StoredValue>();
-  for (let i = 0; i < area.length; i++) {
-    const name = area.key(i);
-    if (name === null || !name.startsWith(prefix)) continue;
-    const value = decodeStored(area.getItem(name));
-    if (value !== undefined) entries.set(name.slice(prefix.length), value);
-  }
-  return entries;
 }
 
 /** `localStorage` as IndexedDB holds it; a full one keeps what it can, IndexedDB stays the truth. */

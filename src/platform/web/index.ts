@@ -9,7 +9,7 @@ import { webPermissions } from './permissions';
 import { webStatusBar } from './statusBar';
 import { webStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
-import { createLocalStorageStorage } from './storage';
+import { createLocalStorageStorage, PREFIX } from './storage';
 import { askPersistentStorage, createDurableStorage } from './durableStorage';
 import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
@@ -46,7 +46,7 @@ export function createWebPlatform(settings: Settings): Platform {
     storage:
       databases === undefined
         ? createLocalStorageStorage()
-        : createDurableStorage(globalThis.localStorage, databases, 'kovra:'),
+        : createDurableStorage(globalThis.localStorage, databases, PREFIX),
     location: webLocation,
     permissions: webPermissions,
     device: createWebDeviceInfo(settings),
