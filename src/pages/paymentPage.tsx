@@ -98,7 +98,7 @@ export default function PaymentPage(): ReactNode {
       return;
     }
     const amountPaid = doubleText(amount);
-    const press = await pressForProceed(
+    const entry = await pressForProceed(
       kit,
       {
         kind: 'bill',
@@ -113,16 +113,16 @@ export default function PaymentPage(): ReactNode {
       },
       session.sessionId,
     );
-    if (press === null) return;
+    if (entry === null) return;
     const { latitude, longitude } = position.current;
-    const submission = await submitPayment(kit, press, session, (service) =>
+    const submission = await submitPayment(kit, entry, session, (service) =>
       service.insertPayment({
         userName: session.userName,
         consNo: bill.consNo,
         billNo: bill.billNo,
         billDate: bill.billDate,
-        amountPaid: press.amount,
-        receiptNo: press.receiptNo,
+        amountPaid: entry.amount,
+        receiptNo: entry.receiptNo,
         mobileNo,
         sessionId: session.sessionId,
         authKey: bill.authKey,

@@ -80,13 +80,13 @@ export default function SmartPrepaidRecharge(): ReactNode {
     () => kit.navigator.replaceAll('/homePage'),
   );
 
-  const submit = async (press: JournalEntry, mobileNo: string) => {
-    const submission = await submitPayment(kit, press, session, (service) =>
+  const submit = async (entry: JournalEntry, mobileNo: string) => {
+    const submission = await submitPayment(kit, entry, session, (service) =>
       service.insertPaymentSmart({
         userName: session.userName,
         consNo: consumer.consNo,
-        amountPaid: press.amount,
-        receiptNo: press.receiptNo,
+        amountPaid: entry.amount,
+        receiptNo: entry.receiptNo,
         mobileNo,
         sessionId: session.sessionId,
         authKey: consumer.authKey,
@@ -110,7 +110,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
       kit.feedback.failed(INCOMPLETE_DETAILS, null);
       return;
     }
-    const press = await pressForProceed(
+    const entry = await pressForProceed(
       kit,
       {
         kind: 'smart',
@@ -125,8 +125,8 @@ export default function SmartPrepaidRecharge(): ReactNode {
       },
       session.sessionId,
     );
-    if (press === null) return;
-    if (await confirmation.open(amount)) await submit(press, mobileNo);
+    if (entry === null) return;
+    if (await confirmation.open(amount)) await submit(entry, mobileNo);
   };
   const proceed = useSingleFlight(insertPayment);
 

@@ -17,31 +17,31 @@ import {
 } from './receiptLayouts';
 import { usePrinting } from './usePrinting';
 
-export function billReceiptValues(press: RecordedEntry): BillReceiptValues {
+export function billReceiptValues(entry: RecordedEntry): BillReceiptValues {
   return {
-    consName: press.consName,
-    consNo: press.consNo,
-    billNo: press.billNo,
-    billDate: press.billDate,
-    dueAmount: press.dueAmount,
-    rcdcCharge: press.rcdcCharge,
-    paidAmount: Number(press.amount),
-    paymentDate: press.recordedDate,
-    receiptNo: press.receiptNo,
-    tolvReceiptNo: press.tolvReceiptNo,
-    userName: press.userName,
+    consName: entry.consName,
+    consNo: entry.consNo,
+    billNo: entry.billNo,
+    billDate: entry.billDate,
+    dueAmount: entry.dueAmount,
+    rcdcCharge: entry.rcdcCharge,
+    paidAmount: Number(entry.amount),
+    paymentDate: entry.recordedDate,
+    receiptNo: entry.receiptNo,
+    tolvReceiptNo: entry.tolvReceiptNo,
+    userName: entry.userName,
   };
 }
 
-export function smartReceiptValues(press: RecordedEntry): SmartReceiptValues {
+export function smartReceiptValues(entry: RecordedEntry): SmartReceiptValues {
   return {
-    consName: press.consName,
-    consNo: press.consNo,
-    amountPaid: press.amount,
-    paymentDate: press.recordedDate,
-    receiptNo: press.receiptNo,
-    tolvReceiptNo: press.tolvReceiptNo,
-    userName: press.userName,
+    consName: entry.consName,
+    consNo: entry.consNo,
+    amountPaid: entry.amount,
+    paymentDate: entry.recordedDate,
+    receiptNo: entry.receiptNo,
+    tolvReceiptNo: entry.tolvReceiptNo,
+    userName: entry.userName,
   };
 }
 
