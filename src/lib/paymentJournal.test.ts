@@ -43,6 +43,7 @@ const journalOf = (...entries: JournalEntry[]): Journal => ({ entries, used: [] 
 describe('sameAmount', () => {
   it.each([
     ['200', '0200', true],
+    [' 200 ', '200', true],
     ['200', '200.0', true],
     ['1140.0', '1140', true],
     ['0.30000000000000004', '0.3', true],
@@ -120,8 +121,17 @@ describe('the journal', () => {
       recordedDate: '2026-12-21',
     });
     const now = first.pressedAt + 60_000;
+    // a number not in the journal changes nothing
+    expect(withoutEntry(journal, 'R-9', now)).toBe(journal);
     journal = withoutEntry(journal, first.receiptNo, now);
     expect(journal.entries).toEqual([second]);
+    // the number is kept once, with its own press's time
+    const again = withoutEntry(
+      withEntry(journal, press({ pressedAt: first.pressedAt + 5 })),
+      first.receiptNo,
+      now,
+    );
+    expect(again.used).toEqual([{ receiptNo: first.receiptNo, at: first.pressedAt + 5 }]);
     expect(takenNumbers(journal, now)).toEqual(new Set(['R-2', first.receiptNo]));
     // 48 hours after its press the number is free again; a clock set back keeps it
     expect(takenNumbers(journal, first.pressedAt + 48 * 3600_000)).toEqual(new Set(['R-2']));

@@ -338,6 +338,10 @@ describe('HomePage with payments whose end was not known', () => {
     expect(new Set(server.requestsTo('fetchPayment').map((r) => r.body.userName))).toEqual(
       new Set(['Asha']),
     );
+    // the recorded one is named with no lookup
+    expect(new Set(server.requestsTo('fetchPayment').map((r) => r.body.consNo))).toEqual(
+      new Set(['123000000101']),
+    );
     await tapWhenRead(user, dialog, 'Print');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     // the printers are looked for only now
