@@ -1,4 +1,5 @@
-// Mutation testing of the pure modules against their unit tests: `npm run mutate`.
+// Mutation testing of the pure modules and the journal's screen code against their tests:
+// `npm run mutate`.
 // Slow (minutes); not part of `npm test`. The report lands in reports/mutation/.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -17,7 +18,9 @@ export default {
     'src/services/paymentEnd.ts',
     'src/store/paymentJournalStore.ts',
     'src/store/collectionLedgerStore.ts',
+    'src/pages/collectionSubmission.ts',
     '!**/*.test.ts',
+    '!**/*.test.tsx',
   ],
   ignorePatterns: ['android', 'docs', 'e2e', 'dist', 'test-results', 'playwright-report'],
   reporters: ['clear-text', 'progress', 'html', 'json'],

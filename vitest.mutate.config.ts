@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import base from './vite.config';
 
-// The unit tests of the pure modules, for `npm run mutate`: no screen, server or browser test.
+// The unit tests of the pure modules, for `npm run mutate`, and the screen tests that guard the
+// journal (they run against the test server on 127.0.0.1); no browser test.
 export default defineConfig({
   ...base,
   test: {
@@ -20,6 +21,10 @@ export default defineConfig({
       'src/services/paymentEnd.test.ts',
       'src/store/paymentJournalStore.test.ts',
       'src/store/collectionLedgerStore.test.ts',
+      'src/pages/collectionSubmission.test.ts',
+      'src/pages/paymentPage.outcome.test.tsx',
+      'src/pages/smartPrepaidRecharge.test.tsx',
+      'src/pages/homePage.test.tsx',
     ],
   },
 });

@@ -250,7 +250,10 @@ test('by keyboard alone, from sign-in to a printed receipt', async ({ page, sand
   await page.keyboard.press('Enter');
 
   const success = page.getByRole('dialog', { name: 'SUCCESS' });
-  await pressUntilFocused(page, success.getByRole('button', { name: 'OK' }));
+  const ok = success.getByRole('button', { name: 'OK' });
+  await pressUntilFocused(page, ok);
+  // a payment's dialog takes no key before it has come in
+  await expect(ok).toBeEnabled();
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: SHEET });
   const printer = sheet.getByRole('button', { name: 'Virtual Printer' });

@@ -83,8 +83,12 @@ const END_CASES: EndCase[] = [
       await page.clock.setSystemTime(local(23, 59, 30));
       await sandbox.fault('insertPayment', 'hang', 1, { afterProcessing: true });
     },
-    // the lookup runs on the phone's next day
-    after: ({ page }) => page.clock.fastForward(REQUEST_TIME_LIMIT_MS),
+    // the lookup runs on the phone's next day; the time limit runs from the request's start,
+    // which waits for the journal to be on disk
+    after: async ({ page, sandbox }) => {
+      await expect.poll(async () => (await sandbox.requests('insertPayment')).length).toBe(1);
+      await page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+    },
     dates: { filed: '2027-01-15', asked: '2027-01-16' },
   },
   {

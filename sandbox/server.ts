@@ -219,6 +219,8 @@ class SandboxState implements HelperTarget {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // every reply tells the sandbox's own time, as a server's clock would
+    res.setHeader('Date', this.now().toUTCString());
     const url = new URL(req.url ?? '/', 'http://sandbox');
     const path = url.pathname;
     const method = req.method ?? 'GET';

@@ -22,6 +22,11 @@ export interface AlertOptions {
   focusedAction?: string;
   /** Called when the dialog leaves the stack without a button (tap outside, Escape, back, stack cleared). */
   onDismiss?: () => void;
+  /**
+   * Its buttons take no tap before the dialog's entrance has ended: a second tap meant for the
+   * dialog before never answers one the agent has not read.
+   */
+  readFirst?: boolean;
 }
 
 export interface AlertHandle {
@@ -56,6 +61,7 @@ export function openAlert(navigator: Navigator, options: AlertOptions): AlertHan
             getContent={() => content}
             actions={actions}
             focusedAction={options.focusedAction}
+            readFirst={options.readFirst ?? false}
             onOutside={dismissible ? () => close() : undefined}
             onAction={(action) => {
               if (action.keepsOpen) {

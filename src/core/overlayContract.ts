@@ -21,6 +21,8 @@ export interface AlertViewProps {
   onAction: (action: AlertAction) => void;
   /** The label of the button that takes the focus when the dialog opens. */
   focusedAction?: string;
+  /** The buttons take no tap until the entrance has ended (marked aria-disabled until then). */
+  readFirst: boolean;
 }
 
 /** The drawing code of the loader, the alert dialogs and the message bar. */

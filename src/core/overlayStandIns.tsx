@@ -1,5 +1,5 @@
 import { Box, Button } from '@mui/material';
-import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AlertViewProps } from './overlayContract';
 
 /**
@@ -7,6 +7,9 @@ import type { AlertViewProps } from './overlayContract';
  * not come (their fetch failed, or is slow), so an overlay on the stack is never an invisible one
  * that leaves the screen below dead. Same roles, names and buttons; no animation.
  */
+
+// MUI's dialog entrance (theme.transitions.duration.enteringScreen)
+const STAND_IN_ENTRANCE_MS = 225;
 
 const CARD = {
   bgcolor: '#fff',
@@ -61,10 +64,18 @@ export function AlertView({
   onOutside,
   onAction,
   focusedAction,
+  readFirst,
 }: AlertViewProps): ReactNode {
   const content = useSyncExternalStore(subscribe, getContent);
   const titleId = useId();
   const contentId = useId();
+  // no entrance to wait for here: as long as the full dialog's
+  const [entered, setEntered] = useState(!readFirst);
+  useEffect(() => {
+    if (entered) return;
+    const timer = setTimeout(() => setEntered(true), STAND_IN_ENTRANCE_MS);
+    return () => clearTimeout(timer);
+  }, [entered]);
   return (
     <Backdrop onTap={onOutside}>
       <Box
@@ -94,7 +105,13 @@ export function AlertView({
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
           {actions.map((action) => (
-            <Button key={action.label} onClick={() => onAction(action)}>
+            <Button
+              key={action.label}
+              aria-disabled={entered ? undefined : true}
+              onClick={() => {
+                if (entered) onAction(action);
+              }}
+            >
               {action.label}
             </Button>
           ))}

@@ -7,7 +7,7 @@ import {
   Snackbar,
   SnackbarContent,
 } from '@mui/material';
-import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AlertViewProps } from './overlayContract';
 
 /**
@@ -51,14 +51,17 @@ export function AlertView({
   onOutside,
   onAction,
   focusedAction,
+  readFirst,
 }: AlertViewProps): ReactNode {
   const content = useSyncExternalStore(subscribe, getContent);
   const titleId = useId();
   const contentId = useId();
+  const [entered, setEntered] = useState(!readFirst);
   return (
     <Dialog
       open
       disableRestoreFocus
+      slotProps={{ transition: { onEntered: () => setEntered(true) } }}
       // Escape closes what a tap outside closes, and nothing else
       onClose={() => onOutside?.()}
       aria-labelledby={titleId}
@@ -73,7 +76,10 @@ export function AlertView({
           <Button
             key={action.label}
             autoFocus={action.label === focusedAction}
-            onClick={() => onAction(action)}
+            aria-disabled={entered ? undefined : true}
+            onClick={() => {
+              if (entered) onAction(action);
+            }}
           >
             {action.label}
           </Button>

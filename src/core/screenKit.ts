@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { serverClockOf, type ServerClock } from '../lib/serverClock';
 import type { KovraService } from '../services/kovraService';
 import type { reactToReply, ReplyFeedback, ReplyRules } from '../services/replies';
 import { MESSAGE_MS, MESSAGES } from '../services/messages';
@@ -20,6 +21,8 @@ export interface ScreenKit extends AppServices {
   feedback: ReplyFeedback;
   /** Runs one service operation under the loader, with a fresh client for the call. */
   call: <T = ServiceReply>(operation: (service: KovraService) => Promise<T>) => Promise<T>;
+  /** The server's clock, as the replies of every call have told it. */
+  serverClock: ServerClock;
   /** Shows the standard reaction of `rules` and gives the outcome. */
   handleReply: (reply: ServiceReply, rules?: ReplyRules) => ReturnType<typeof reactToReply>;
 }
@@ -37,6 +40,14 @@ export function useScreen(): ScreenKit {
   const showMessage = useMessageBar();
   return useMemo(() => {
     const loader = new ShowLoader(navigator);
+    const serverClock = serverClockOf(app.platform);
+    // every reply tells the server's time, whatever its body says
+    const http: typeof fetch = async (input, init) => {
+      const response = await app.platform.fetch(input, init);
+      const date = response.headers.get('Date');
+      if (date !== null) serverClock.observe(date);
+      return response;
+    };
     const alert = (options: AlertOptions) => openAlert(navigator, options);
     const feedback: ReplyFeedback = {
       showMessage,
@@ -60,6 +71,7 @@ export function useScreen(): ScreenKit {
       showMessage,
       alert,
       feedback,
+      serverClock,
       call: (operation) =>
         loader.during(async () => {
           // with the client's code here the request leaves in this task, before the loader is drawn
@@ -70,7 +82,7 @@ export function useScreen(): ScreenKit {
             throw new Error('The service client could not be loaded');
           }
           const { KovraService } = code;
-          return operation(new KovraService(app.settings.baseUrl, app.platform.fetch));
+          return operation(new KovraService(app.settings.baseUrl, http));
         }),
       handleReply: (reply, rules) => {
         // a reply comes only from a call, and the call has loaded this code

@@ -128,7 +128,8 @@ export interface SoughtPayment {
  * What the server's records say about a payment: recorded (with the revenue receipt number),
  * not recorded, or unknown because they cannot tell.
  */
-export type RecordedCheck = { tolvReceiptNo: string } | 'notRecorded' | 'unknown';
+export type RecordedCheck =
+  { tolvReceiptNo: string; paymentDate?: string } | 'notRecorded' | 'unknown';
 
 const receiptKey = (text: string) => text.trim().toLowerCase();
 
@@ -152,5 +153,10 @@ export function findPayment(data: JsonValue | undefined, sought: SoughtPayment):
       sameAmount(memberText(record, 'amountPaid'), sought.amount),
   );
   const tolvReceiptNo = usableReceiptNo(first['tolvReceiptNo']);
-  return same && tolvReceiptNo !== undefined ? { tolvReceiptNo } : 'unknown';
+  if (!same || tolvReceiptNo === undefined) return 'unknown';
+  // the date the server filed it under, where it gives one the receipt can print
+  const paymentDate = memberText(first, 'paymentDate').trim();
+  return /^\d{4}-\d{2}-\d{2}$/.test(paymentDate)
+    ? { tolvReceiptNo, paymentDate }
+    : { tolvReceiptNo };
 }

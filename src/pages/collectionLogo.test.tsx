@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { parseReply } from '../lib/parseReply';
-import { openCollectionScreen } from '../testing/collectionTestKit';
+import { openCollectionScreen, tapWhenRead } from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
 // The logo choice is a session value each collection screen reads for itself: its receipt shows
@@ -70,7 +70,7 @@ describe.each(SCREENS)('%s', (_receipt, record) => {
   ])('%s', async (_name, logo, withImage) => {
     const { platform, user } = await record(logo);
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(user, success, 'OK');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
     await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));

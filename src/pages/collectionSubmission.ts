@@ -1,22 +1,29 @@
 /**
- * Sending a payment, as both collection screens do it, and settling the presses whose end was
- * not known. Every press is written to the journal before its request leaves and stays there
- * until a clear reply or the server's records settle it; a reply that settles nothing is looked
- * up in the records under the same loader.
+ * A payment's life, as both collection screens and the home screen go through it, behind four
+ * calls: `pressForProceed` (the journal entry a "Proceed" sends), `submitPayment` (send it and
+ * settle it as far as the reply and the records allow), `settleLater` (the entries found again:
+ * recorded ones at once, pressed ones looked up) and `acknowledge` (the agent has seen it end).
+ * Every press is in the journal before its request leaves, and stays there until the agent has
+ * acknowledged its SUCCESS, or it is known never to have been recorded.
  */
 import { useEffect, useRef } from 'react';
 import type { ScreenKit } from '../core/screenKit';
 import { detached } from '../lib/detached';
 import {
   choosePress,
-  newPress,
-  NOT_RECORDED_AFTER_MS,
-  pressesOf,
-  withoutPress,
-  withPress,
+  entriesOf,
+  entriesOfAgent,
+  neverRecorded,
+  newEntry,
+  recorded,
+  recordedDateOf,
+  takenNumbers,
+  withEntry,
+  withoutEntry,
+  type JournalEntry,
   type PaymentKind,
   type PressDetails,
-  type UnsettledPress,
+  type RecordedEntry,
 } from '../lib/paymentJournal';
 import type { KovraService } from '../services/kovraService';
 import {
@@ -31,7 +38,7 @@ import { recordCollection } from '../store/collectionLedgerStore';
 import { changeJournal, readJournal } from '../store/paymentJournalStore';
 import { confirmOtherAmount } from '../ui/collectionDialogs';
 
-export type { Collector };
+export type { Collector, RecordedEntry };
 
 export const UNCONFIRMED_TEXT =
   'The payment could not be confirmed. Please check the duplicate receipts before collecting again.';
@@ -39,8 +46,12 @@ export const UNCONFIRMED_TEXT =
 export const JOURNAL_NOT_STORED =
   'This phone could not keep a note of the payment, so it was not sent. Free some space on the phone and try again.';
 
+type Kit = Pick<ScreenKit, 'store' | 'platform' | 'serverClock'>;
+
+const serverNow = (kit: Kit) => kit.serverClock.now(kit.platform.timers.now());
+
 /**
- * The press a "Proceed" sends: the unsettled one of the same consumer and amount again, else a
+ * The entry a "Proceed" sends: the pressed one of the same consumer and amount again, else a
  * new one, after the agent's "Yes" when another amount for the consumer is unsettled; null
  * when the agent says no.
  */
@@ -48,7 +59,7 @@ export async function pressForProceed(
   kit: ScreenKit,
   details: PressDetails,
   sessionId: string,
-): Promise<UnsettledPress | null> {
+): Promise<JournalEntry | null> {
   const journal = await readJournal(kit.store);
   const choice = choosePress(
     journal,
@@ -61,23 +72,28 @@ export async function pressForProceed(
   if (choice.unconfirmed !== undefined) {
     if (!(await confirmOtherAmount(kit, choice.unconfirmed, details.amount))) return null;
   }
-  return newPress(details, sessionId, kit.platform.timers.now());
+  const now = kit.platform.timers.now();
+  // read again: the warning may have stood open while another press took a number
+  const taken = takenNumbers(await readJournal(kit.store), now.getTime());
+  return newEntry(details, sessionId, now, kit.serverClock.now(now), taken);
 }
 
 /**
- * How a submission ended: recorded (go on to the receipt), settled otherwise (the agent has been
- * told), or unsettled (nobody knows yet; the journal keeps it).
+ * How a submission ended: recorded (show SUCCESS; the entry waits for the agent's
+ * acknowledgement), settled otherwise (the agent has been told), or unsettled (nobody knows
+ * yet; the journal keeps it).
  */
-export type Submission = { tolvReceiptNo: string } | 'settled' | 'unsettled';
+export type Submission = RecordedEntry | 'settled' | 'unsettled';
 
-/** Sends the press and settles it as far as the reply and the server's records allow. */
+/** Sends the entry and settles it as far as the reply and the server's records allow. */
 export async function submitPayment(
   kit: ScreenKit,
-  press: UnsettledPress,
+  entry: JournalEntry,
   collector: Collector,
   send: (service: KovraService) => Promise<ServiceReply>,
 ): Promise<Submission> {
-  if (!(await changeJournal(kit.store, (journal) => withPress(journal, press)))) {
+  const sending: JournalEntry = { ...entry, sends: entry.sends + 1 };
+  if (!(await changeJournal(kit.store, (journal) => withEntry(journal, sending)))) {
     kit.feedback.failed(JOURNAL_NOT_STORED, null);
     return 'settled';
   }
@@ -86,25 +102,37 @@ export async function submitPayment(
     sent = await kit.call(async (service) => {
       const reply = await send(service);
       if (!('unclear' in paymentEnd(reply))) return { reply };
-      const now = kit.platform.timers.now();
-      return { reply, check: await lookUpPayment(service, collector, press, now) };
+      return { reply, check: await lookUpPayment(service, collector, sending, serverNow(kit)) };
     });
   } catch (error) {
-    // no request went out
-    await settle(kit, press);
+    // no request went out: the journal goes back to what it held
+    await changeJournal(kit.store, (journal) =>
+      entry.sends === 0
+        ? withoutEntry(journal, entry.receiptNo, kit.platform.timers.now().getTime())
+        : withEntry(journal, entry),
+    );
     throw error;
   }
   const { reply, check } = sent;
   const end = paymentEnd(reply);
-  const tolvReceiptNo =
-    'recorded' in end ? end.recorded : typeof check === 'object' ? check.tolvReceiptNo : undefined;
-  if (tolvReceiptNo !== undefined) {
-    await settle(kit, press);
-    noteCollected(kit, [{ press, tolvReceiptNo }]);
-    return { tolvReceiptNo };
+  const now = () => serverNow(kit);
+  const found =
+    'recorded' in end
+      ? recorded(sending, end.recorded, recordedDateOf(sending, { by: 'reply' }, now))
+      : typeof check === 'object'
+        ? recorded(
+            sending,
+            check.tolvReceiptNo,
+            recordedDateOf(sending, { by: 'lookup', recordDate: check.paymentDate }, now),
+          )
+        : undefined;
+  if (found !== undefined) {
+    // a journal that cannot be changed keeps it pressed: the next lookup finds it again
+    await changeJournal(kit.store, (journal) => withEntry(journal, found));
+    return found;
   }
   if ('refused' in end) {
-    await settle(kit, press);
+    await leave(kit, sending);
     kit.handleReply(reply, REPLY_RULES.collection);
     return 'settled';
   }
@@ -115,99 +143,163 @@ export async function submitPayment(
   return 'unsettled';
 }
 
-async function settle(kit: ScreenKit, press: UnsettledPress): Promise<void> {
-  // a journal that cannot be changed keeps the press: the next lookup settles it again
-  await changeJournal(kit.store, (journal) => withoutPress(journal, press.receiptNo));
-}
-
-export interface FoundPress {
-  press: UnsettledPress;
-  tolvReceiptNo: string;
+async function leave(kit: Kit, entry: JournalEntry): Promise<void> {
+  await changeJournal(kit.store, (journal) =>
+    withoutEntry(journal, entry.receiptNo, kit.platform.timers.now().getTime()),
+  );
 }
 
 /**
- * Looks the presses up in the server's records under the loader. Found ones leave the journal
- * and are given back; a press not found a day after it was made leaves it as never recorded;
- * the rest stay.
+ * The agent has seen this recorded payment end: OK on its SUCCESS or "Payment recorded"
+ * dialog, its receipt printed, or its receipt shown. Every acknowledgement passes here, and
+ * only here a recorded entry leaves the journal. True for the call that took it out (later
+ * ones, a print after the OK, find it gone); a journal that cannot be changed keeps it, and it
+ * is named again.
+ */
+export async function acknowledge(kit: Kit, entry: RecordedEntry): Promise<boolean> {
+  let present = false;
+  const stored = await changeJournal(kit.store, (journal) => {
+    present = journal.entries.some((each) => each.receiptNo === entry.receiptNo);
+    return withoutEntry(journal, entry.receiptNo, kit.platform.timers.now().getTime());
+  });
+  const taken = stored && present;
+  if (taken) noteCollected(kit, entry);
+  return taken;
+}
+
+/**
+ * An acknowledged collection into the day's ledger. Nobody waits for it: a ledger that cannot
+ * be written never holds up a payment's dialog or its receipt (the list then says it may be
+ * incomplete).
+ */
+function noteCollected(kit: Kit, entry: RecordedEntry): void {
+  void recordCollection(kit.store, entry.userName, {
+    kind: entry.kind,
+    consNo: entry.consNo,
+    consName: entry.consName,
+    amount: entry.amount,
+    receiptNo: entry.receiptNo,
+    tolvReceiptNo: entry.tolvReceiptNo,
+    day: entry.recordedDate === '' ? entry.paymentDate : entry.recordedDate,
+    at: entry.pressedAt,
+  });
+}
+
+/**
+ * The entries found again, recorded ones as they are and pressed ones looked up in the
+ * server's records under the loader; the recorded ones are given back in the order they were
+ * pressed, to be named one by one. A pressed entry not found a day after its press (on the
+ * server's clock) leaves as never recorded; the rest stay.
  */
 export async function settleLater(
   kit: ScreenKit,
   collector: Collector,
-  presses: readonly UnsettledPress[],
-): Promise<FoundPress[]> {
-  if (presses.length === 0) return [];
-  const now = kit.platform.timers.now();
-  let checks: RecordedCheck[];
-  try {
-    checks = await kit.call((service) =>
-      Promise.all(presses.map((press) => lookUpPayment(service, collector, press, now))),
-    );
-  } catch {
-    return [];
+  entries: readonly JournalEntry[],
+): Promise<RecordedEntry[]> {
+  const pressed = entries.filter((entry) => entry.state === 'pressed');
+  let checks: RecordedCheck[] = [];
+  if (pressed.length > 0) {
+    try {
+      checks = await kit.call((service) => {
+        const now = serverNow(kit);
+        return Promise.all(pressed.map((entry) => lookUpPayment(service, collector, entry, now)));
+      });
+    } catch {
+      checks = pressed.map(() => 'unknown');
+    }
   }
-  const found: FoundPress[] = [];
-  const done = new Set<string>();
-  presses.forEach((press, i) => {
+  // the lookups' own replies have told the server's time
+  const now = serverNow(kit);
+  const found = new Map<string, RecordedEntry>();
+  const gone = new Set<string>();
+  pressed.forEach((entry, i) => {
     const check = checks[i];
     if (typeof check === 'object') {
-      found.push({ press, tolvReceiptNo: check.tolvReceiptNo });
-      done.add(press.receiptNo);
-    } else if (check === 'notRecorded' && now.getTime() - press.pressedAt > NOT_RECORDED_AFTER_MS) {
-      done.add(press.receiptNo);
+      const recordedDate = recordedDateOf(
+        entry,
+        { by: 'lookup', recordDate: check.paymentDate },
+        () => now,
+      );
+      found.set(entry.receiptNo, recorded(entry, check.tolvReceiptNo, recordedDate));
+    } else if (check === 'notRecorded' && neverRecorded(entry, now.getTime())) {
+      gone.add(entry.receiptNo);
     }
   });
-  if (done.size > 0) {
-    await changeJournal(kit.store, (journal) => journal.filter((p) => !done.has(p.receiptNo)));
-  }
-  noteCollected(kit, found);
-  return found;
-}
-
-/**
- * Collections the server recorded, as the agent is about to be shown them, into the day's
- * ledger. Nobody waits for it: a ledger that cannot be written never holds up a payment's
- * dialog or its receipt (the list then says it may be incomplete).
- */
-function noteCollected(kit: ScreenKit, found: readonly FoundPress[]): void {
-  for (const { press, tolvReceiptNo } of found) {
-    void recordCollection(kit.store, press.userName, {
-      kind: press.kind,
-      consNo: press.consNo,
-      consName: press.consName,
-      amount: press.amount,
-      receiptNo: press.receiptNo,
-      tolvReceiptNo,
-      day: press.paymentDate,
-      at: press.pressedAt,
+  if (found.size > 0 || gone.size > 0) {
+    await changeJournal(kit.store, (journal) => {
+      let next = journal;
+      for (const each of found.values()) next = withEntry(next, each);
+      for (const receiptNo of gone) next = withoutEntry(next, receiptNo, now.getTime());
+      return next;
     });
   }
+  return entries.flatMap((entry) => {
+    if (entry.state === 'recorded') return [entry as RecordedEntry];
+    const each = found.get(entry.receiptNo);
+    return each === undefined ? [] : [each];
+  });
 }
 
 /**
- * A collection screen opened for a consumer with unsettled presses of this agent looks them up
- * first; each one found is handed to `onFound` in turn.
+ * The entries found again, named one after another: `name` is given each recorded one and
+ * resolves once its dialog has closed. Stops when the screen has gone (the rest stay in the
+ * journal, named at the next sign-in); gives how many were named.
+ */
+export async function nameInTurn(
+  kit: ScreenKit,
+  collector: Collector,
+  entries: readonly JournalEntry[],
+  isOpen: () => boolean,
+  name: (entry: RecordedEntry) => Promise<void>,
+): Promise<number> {
+  if (!isOpen() || entries.length === 0) return 0;
+  let named = 0;
+  for (const entry of await settleLater(kit, collector, entries)) {
+    if (!isOpen()) break;
+    await name(entry);
+    named += 1;
+  }
+  return named;
+}
+
+/** The agent's entries after a sign-in (the home screen), each recorded one named in turn. */
+export async function nameAfterSignIn(
+  kit: ScreenKit,
+  collector: Collector,
+  isOpen: () => boolean,
+  name: (entry: RecordedEntry) => Promise<void>,
+): Promise<void> {
+  const entries = entriesOfAgent(await readJournal(kit.store), collector.userName);
+  await nameInTurn(kit, collector, entries, isOpen, name);
+}
+
+/**
+ * A collection screen opened for a consumer with entries of this agent: recorded ones are
+ * named at once, pressed ones looked up first. Each one recorded is handed to `onFound` in
+ * turn (its dialog open until the agent answers); `onAllNamed` follows the last of them.
  */
 export function useSettleOnOpen(
   kit: ScreenKit,
   kind: PaymentKind,
   consNo: string,
   collector: Collector & { loaded: boolean },
-  onFound: (found: FoundPress) => Promise<void>,
+  onFound: (entry: RecordedEntry) => Promise<void>,
+  onAllNamed: () => void,
 ): void {
-  const found = useRef(onFound);
-  found.current = onFound;
+  const found = useRef({ onFound, onAllNamed });
+  found.current = { onFound, onAllNamed };
   const { userName, sessionId, loaded } = collector;
   useEffect(() => {
     if (!loaded) return;
     let open = true;
+    const isOpen = () => open;
     detached(
       (async () => {
-        const presses = pressesOf(await readJournal(kit.store), userName, kind, consNo);
-        if (!open || presses.length === 0) return;
-        for (const each of await settleLater(kit, { userName, sessionId }, presses)) {
-          if (!open) return;
-          await found.current(each);
-        }
+        const entries = entriesOf(await readJournal(kit.store), userName, kind, consNo);
+        const named = await nameInTurn(kit, { userName, sessionId }, entries, isOpen, (entry) =>
+          found.current.onFound(entry),
+        );
+        if (open && named > 0) found.current.onAllNamed();
       })(),
       'The lookup of unsettled payments',
     );

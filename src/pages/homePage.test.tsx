@@ -2,6 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { decodeJournal } from '../lib/paymentJournal';
 import { renderTestApp } from '../testing/testApp';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { MESSAGES } from '../services/messages';
@@ -10,7 +11,7 @@ import { PreferenceStore, type PreferenceKey } from '../store/preferenceStore';
 import { BALANCE_NOT_STORED, LOGOUT_TEXT, LOGOUT_TITLE } from './homePage';
 import { envelope, serveDuringTests } from '../testing/testServer';
 import { RECORDED_TITLE, recordedText } from '../ui/collectionDialogs';
-import { WHITE_JPEG } from '../testing/collectionTestKit';
+import { tapWhenRead, WHITE_JPEG } from '../testing/collectionTestKit';
 
 const server = serveDuringTests();
 
@@ -296,12 +297,20 @@ describe('HomePage with payments whose end was not known', () => {
   });
   const DAY = 24 * 60 * 60 * 1000;
 
-  it('names each one recorded, with its receipt to print; a day-old one not found is let go', async () => {
+  it('names each one recorded in turn until acknowledged; a day-old one not found is let go', async () => {
     const journal = [
       press('R-1'),
       press('R-2'),
       press('R-3', { pressedAt: Date.now() - DAY - 60_000 }),
       press('R-4', { userName: 'Ravi' }),
+      // recorded before the app was closed on its SUCCESS: named again, with no lookup
+      press('R-5', {
+        version: 2,
+        state: 'recorded',
+        consNo: '123000000102',
+        tolvReceiptNo: 'TOLV-55',
+        recordedDate: '2026-12-21',
+      }),
     ];
     server.answer(
       'fetchPayment',
@@ -330,7 +339,11 @@ describe('HomePage with payments whose end was not known', () => {
     expect(new Set(server.requestsTo('fetchPayment').map((r) => r.body.userName))).toEqual(
       new Set(['Asha']),
     );
-    await user.click(within(dialog).getByRole('button', { name: 'Print' }));
+    // the recorded one is named with no lookup
+    expect(new Set(server.requestsTo('fetchPayment').map((r) => r.body.consNo))).toEqual(
+      new Set(['123000000101']),
+    );
+    await tapWhenRead(user, dialog, 'Print');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     // the printers are looked for only now
     await user.click(await within(sheet).findByRole('button', { name: 'Virtual Printer' }));
@@ -343,16 +356,24 @@ describe('HomePage with payments whose end was not known', () => {
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: /Select your printer/ })).toBeNull(),
     );
-    await user.click(
-      within(screen.getByRole('dialog', { name: RECORDED_TITLE })).getByRole('button', {
-        name: 'OK',
-      }),
+    const entries = async () =>
+      decodeJournal(await app.store.getString('unsettledPayments')).entries.map(
+        (e) => `${e.receiptNo} ${e.state}`,
+      );
+    // the printed receipt acknowledged it; the dialog is still there to close
+    await waitFor(async () =>
+      expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed', 'R-5 recorded']),
     );
+    await tapWhenRead(user, screen.getByRole('dialog', { name: RECORDED_TITLE }), 'OK');
+    // the next one follows; a second tap of the same finger, before it has come in, does nothing
+    const next = await screen.findByRole('dialog', { name: RECORDED_TITLE });
+    expect(next).toHaveTextContent(recordedText(journal[4]!, 'TOLV-55'));
+    await user.click(within(next).getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('dialog', { name: RECORDED_TITLE })).toBe(next);
+    expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed', 'R-5 recorded']);
+    await tapWhenRead(user, next, 'OK');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const kept = JSON.parse(await app.store.getString('unsettledPayments')) as {
-      receiptNo: string;
-    }[];
-    expect(kept.map((p) => p.receiptNo)).toEqual(['R-2', 'R-4']);
+    await waitFor(async () => expect(await entries()).toEqual(['R-2 pressed', 'R-4 pressed']));
     expect(app.navigator.routes).toEqual(['/homePage']);
   });
 });

@@ -8,17 +8,17 @@ import { NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
-import { sameAgent } from '../lib/paymentJournal';
+import type { RecordedEntry } from '../lib/paymentJournal';
+import { clockOffText } from '../lib/serverClock';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
 import { EarlierReceiptPrinting, type EarlierPrint } from '../printing/earlierReceipt';
 import { REPLY_RULES, replyData } from '../services/replies';
-import { readJournal } from '../store/paymentJournalStore';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { loadValues, useSessionValues, type SessionValues } from '../store/sessionValues';
 import type { AlertAction } from '../core/alertDialog';
 import { showRecordedEarlier } from '../ui/collectionDialogs';
 import { DigitField } from '../ui/digitField';
-import { settleLater, type FoundPress } from './collectionSubmission';
+import { acknowledge, nameAfterSignIn } from './collectionSubmission';
 import {
   CONSUMER_NO_LENGTH,
   CONSUMER_SEARCHES,
@@ -115,23 +115,34 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
     kit.feedback.failed(BALANCE_NOT_STORED, null);
 }
 
-/** The agent's unsettled presses, looked up; each one recorded is named in a dialog in turn. */
+/**
+ * The agent's journal entries after sign-in: each recorded one named in a dialog in turn, until
+ * the agent acknowledges it (OK, or its receipt printed or shown).
+ */
 async function settleUnsettled(
   kit: ScreenKit,
   isOpen: () => boolean,
-  showing: (found: FoundPress) => void,
+  showing: (entry: RecordedEntry) => void,
   print: () => void,
 ): Promise<void> {
   const session = await loadValues(kit.store, HOME_KEYS);
-  const presses = (await readJournal(kit.store)).filter((press) =>
-    sameAgent(press.userName, session.userName),
-  );
-  if (!isOpen() || presses.length === 0) return;
-  for (const found of await settleLater(kit, session, presses)) {
-    if (!isOpen()) return;
-    showing(found);
-    await showRecordedEarlier(kit, found.press, found.tolvReceiptNo, print);
-  }
+  await nameAfterSignIn(kit, session, isOpen, (entry) => {
+    showing(entry);
+    return showRecordedEarlier(kit, entry, print, () => void acknowledge(kit, entry));
+  });
+}
+
+// the session each clock last told its notice in: once per sign-in, not at every return home
+const clockTold = new WeakMap<object, string>();
+
+/** The one line about the phone's clock, once per sign-in, when it is off the server's. */
+async function clockNotice(kit: ScreenKit): Promise<string | null> {
+  const text = clockOffText(kit.serverClock.offsetMs(kit.platform.timers.now()));
+  if (text === null) return null;
+  const sessionId = await kit.store.getString('sessionId');
+  if (clockTold.get(kit.serverClock) === sessionId) return null;
+  clockTold.set(kit.serverClock, sessionId);
+  return text;
 }
 
 /** "Yes" ends the session on the server; the dialog stays open until the reply is handled. */
@@ -152,18 +163,24 @@ export default function HomePage(): ReactNode {
   // the payment whose dialog is open, and the printing that serves it
   const [earlierPrint, setEarlierPrint] = useState<EarlierPrint | null>(null);
   const earlierPrinter = useRef<(() => Promise<void>) | null>(null);
+  // said once after the sign-in's replies have told the server's time
+  const [clockOff, setClockOff] = useState<string | null>(null);
 
   // the demo flag is read once; only "1" skips the refresh and the lookups
   useEffect(() => {
     let open = true;
     const isOpen = () => open;
     const print = () => void earlierPrinter.current?.();
+    const showing = (entry: RecordedEntry) =>
+      setEarlierPrint({ entry, acknowledge: () => void acknowledge(kit, entry) });
     detached(
       (async () => {
         const demoMode = await kit.store.getString('demoMode');
         if (!open || demoMode === '1') return;
         await updateBalance(kit, isOpen);
-        if (open) await settleUnsettled(kit, isOpen, setEarlierPrint, print);
+        const notice = await clockNotice(kit);
+        if (open && notice !== null) setClockOff(notice);
+        if (open) await settleUnsettled(kit, isOpen, showing, print);
       })(),
       'The balance refresh',
     );
@@ -212,7 +229,7 @@ export default function HomePage(): ReactNode {
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
       {earlierPrint && (
         <EarlierReceiptPrinting
-          key={earlierPrint.press.receiptNo}
+          key={earlierPrint.entry.receiptNo}
           print={earlierPrint}
           printer={earlierPrinter}
         />
@@ -227,6 +244,11 @@ export default function HomePage(): ReactNode {
           fullWidth
         />
         <Typography sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
+        {clockOff !== null && (
+          <Typography role="status" sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>
+            {clockOff}
+          </Typography>
+        )}
       </Box>
       <Box component="nav" aria-label="Menu" sx={MENU_GRID}>
         {MENU.flat().map((cell) => (

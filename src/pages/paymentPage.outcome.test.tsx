@@ -8,6 +8,7 @@ import { MESSAGES } from '../services/messages';
 import { JOURNAL_NOT_STORED, UNCONFIRMED_TEXT } from './collectionSubmission';
 import { readCollections } from '../store/collectionLedgerStore';
 import { LEDGER_KEYS, PreferenceStore } from '../store/preferenceStore';
+import { decodeJournal } from '../lib/paymentJournal';
 import {
   checkLeaveGuard,
   FAILED_COLLECTIONS,
@@ -15,6 +16,7 @@ import {
   openingHandled,
   pages,
   tapOutsideDialog,
+  tapWhenRead,
 } from '../testing/collectionTestKit';
 import { billArgs, choose, openPayment, proceed } from '../testing/paymentTestKit';
 import { envelope, serveDuringTests, type Answer } from '../testing/testServer';
@@ -57,7 +59,7 @@ describe('PaymentPage recording the payment', () => {
     act(() => platform.pressBack());
     expect(screen.getByRole('dialog', { name: 'SUCCESS' })).toBeInTheDocument();
 
-    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(user, success, 'OK');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     // still there, under the sheet
     expect(screen.getByRole('dialog', { name: 'SUCCESS', hidden: true })).toBeInTheDocument();
@@ -250,16 +252,21 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     );
     const journal = async () =>
       new PreferenceStore(app.platform.storage).getString('unsettledPayments');
+    const entries = async () => decodeJournal(await journal()).entries;
     if ('tolv' in seen) {
       const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-      await user.click(within(success).getByRole('button', { name: 'OK' }));
+      // recorded, and kept until the agent has seen it
+      expect(await entries()).toEqual([
+        expect.objectContaining({ receiptNo: SENT, state: 'recorded', tolvReceiptNo: seen.tolv }),
+      ]);
+      await tapWhenRead(user, success, 'OK');
       const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
       await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
       await waitFor(() => expect(app.platform.pairedPrinter.written).toHaveLength(1));
       expect(
         new TextDecoder('latin1').decode(app.platform.pairedPrinter.written[0]?.bytes),
       ).toContain(seen.tolv);
-      expect(await journal()).toBe('');
+      await waitFor(async () => expect(await entries()).toEqual([]));
       return;
     }
     if ('bar' in seen) {
@@ -274,9 +281,33 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     timers.advance(1000);
     server.answer('insertPayment', envelope('success', 'TOLV-1'));
     await proceed(user);
-    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
     expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([SENT, SENT]);
-    expect(await journal()).toBe('');
+    expect((await entries()).map((e) => e.state)).toEqual(['recorded']);
+    await tapWhenRead(user, success, 'OK');
+    await waitFor(async () => expect(await entries()).toEqual([]));
+  });
+
+  it('a SUCCESS on a retry prints the date the server recorded it, under the first number', async () => {
+    const { app, timers, user } = await openPayment(server.env, billArgs());
+    server.answer('insertPayment', dropped);
+    server.answer('fetchPayment', records());
+    await choose(user, '75%');
+    await proceed(user);
+    expect(await screen.findByText(MESSAGES.networkError)).toBeInTheDocument();
+    // the retry comes after the server's midnight
+    server.setDate(new Date(2024, 2, 6, 0, 0, 10));
+    server.answer('insertPayment', envelope('success', 'TOLV-5'));
+    timers.advance(1000);
+    await proceed(user);
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    await tapWhenRead(user, success, 'OK');
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(app.platform.pairedPrinter.written).toHaveLength(1));
+    const printed = new TextDecoder('latin1').decode(app.platform.pairedPrinter.written[0]?.bytes);
+    for (const value of [': 2024-03-06', `: ${SENT}`, ': TOLV-5']) expect(printed).toContain(value);
+    expect(printed).not.toContain(': 2024-03-05');
   });
 
   it('a failure settles the press: the next one is a new payment', async () => {
@@ -295,7 +326,8 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
       SENT,
       '123123456-140510',
     ]);
-    expect(await new PreferenceStore(app.platform.storage).getString('unsettledPayments')).toBe('');
+    const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
+    expect(decodeJournal(stored).entries).toEqual([]);
   });
 
   it('a timed-out session keeps the press for after the next sign-in, unlooked-up', async () => {
@@ -309,8 +341,9 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     await screen.findByRole('dialog', { name: 'Failed!' });
     expect(server.requestsTo('fetchPayment')).toEqual([]);
     const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
-    expect(JSON.parse(stored)).toEqual([
+    expect(decodeJournal(stored).entries).toEqual([
       expect.objectContaining({
+        state: 'pressed',
         kind: 'bill',
         consNo: '123000000301',
         amount: '1140.0',
@@ -333,11 +366,21 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
 });
 
 describe("PaymentPage and the day's ledger", () => {
-  it('notes the recorded payment once, as its SUCCESS shows', async () => {
-    const { app, user } = await openPayment(server.env, billArgs({ partPaymentEligible: '"N"' }));
+  it('notes the recorded payment once the agent has seen it, and once only', async () => {
+    const { app, platform, user } = await openPayment(
+      server.env,
+      billArgs({ partPaymentEligible: '"N"' }),
+    );
     server.answer('insertPayment', envelope('success', 'TOLV-7', ''));
     await proceed(user);
-    await screen.findByRole('dialog', { name: 'SUCCESS' });
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    // shown is not yet seen
+    expect((await readCollections(app.store, 'agent7', '2024-03-05')).collections).toEqual([]);
+    await tapWhenRead(user, success, 'OK');
+    // the print after the OK acknowledges nothing more
+    const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
+    await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
+    await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
     const { collections, incomplete } = await readCollections(app.store, 'agent7', '2024-03-05');
     expect(incomplete).toBe(false);
     expect(collections).toEqual([
@@ -362,7 +405,7 @@ describe("PaymentPage and the day's ledger", () => {
     server.answer('insertPayment', envelope('success', 'TOLV-8', ''));
     await proceed(user);
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(user, success, 'OK');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
     await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
@@ -380,7 +423,7 @@ describe('PaymentPage leave guard', () => {
     await choose(opened.user, '75%');
     await proceed(opened.user);
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-    await opened.user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(opened.user, success, 'OK');
     await screen.findByRole('dialog', { name: 'Select your printer to print' });
     return opened;
   }

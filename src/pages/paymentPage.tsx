@@ -24,7 +24,12 @@ import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
-import { pressForProceed, submitPayment, useSettleOnOpen } from './collectionSubmission';
+import {
+  acknowledge,
+  pressForProceed,
+  submitPayment,
+  useSettleOnOpen,
+} from './collectionSubmission';
 
 /**
  * The bill payment: the consumer's bill as the consumer search found it, a part payment where
@@ -43,11 +48,21 @@ export default function PaymentPage(): ReactNode {
   const mobile = useMobileField(bill.mobileNo);
   const [choice, setChoice] = useState<PercentageChoice>(NO_PERCENTAGE);
   const [part, setPart] = useState(0);
-  const printing = useCollectionPrinting(kit, buildBillReceipt, session, {
-    closesOnTapOutside: true,
-  });
-  useSettleOnOpen(kit, 'bill', bill.consNo, { ...session, loaded }, ({ press, tolvReceiptNo }) =>
-    printing.recordedEarlier(billReceiptValues(press, tolvReceiptNo), press, tolvReceiptNo),
+  const printing = useCollectionPrinting(
+    kit,
+    buildBillReceipt,
+    session,
+    { closesOnTapOutside: true },
+    (entry) => void acknowledge(kit, entry),
+  );
+  // the screen shows what the consumer had before those payments: once all are named, home
+  useSettleOnOpen(
+    kit,
+    'bill',
+    bill.consNo,
+    { ...session, loaded },
+    (entry) => printing.recordedEarlier(billReceiptValues(entry), entry),
+    () => kit.navigator.replaceAll('/homePage'),
   );
 
   const choosePercentage = (next: PercentageChoice) => {
@@ -83,7 +98,7 @@ export default function PaymentPage(): ReactNode {
       return;
     }
     const amountPaid = doubleText(amount);
-    const press = await pressForProceed(
+    const entry = await pressForProceed(
       kit,
       {
         kind: 'bill',
@@ -98,16 +113,16 @@ export default function PaymentPage(): ReactNode {
       },
       session.sessionId,
     );
-    if (press === null) return;
+    if (entry === null) return;
     const { latitude, longitude } = position.current;
-    const submission = await submitPayment(kit, press, session, (service) =>
+    const submission = await submitPayment(kit, entry, session, (service) =>
       service.insertPayment({
         userName: session.userName,
         consNo: bill.consNo,
         billNo: bill.billNo,
         billDate: bill.billDate,
-        amountPaid: press.amount,
-        receiptNo: press.receiptNo,
+        amountPaid: entry.amount,
+        receiptNo: entry.receiptNo,
         mobileNo,
         sessionId: session.sessionId,
         authKey: bill.authKey,
@@ -116,7 +131,7 @@ export default function PaymentPage(): ReactNode {
       }),
     );
     if (typeof submission === 'string') return;
-    printing.recorded(billReceiptValues(press, submission.tolvReceiptNo));
+    printing.recorded(billReceiptValues(submission), submission);
   };
 
   const proceed = useSingleFlight(insertPayment);

@@ -3,7 +3,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { parseReply } from '../lib/parseReply';
+import { decodeJournal } from '../lib/paymentJournal';
 import { MESSAGES } from '../services/messages';
+import { PAPER_CHECK_DELAY_MS } from '../printing/usePrinting';
 import type { PreferenceKey } from '../store/preferenceStore';
 import { otherAmountText, recordedText } from '../ui/collectionDialogs';
 import {
@@ -11,6 +13,7 @@ import {
   FAILED_COLLECTIONS,
   LEAVE_GUARD_CASES,
   openCollectionScreen,
+  tapWhenRead,
 } from '../testing/collectionTestKit';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
@@ -224,7 +227,7 @@ describe('SmartPrepaidRecharge replies', () => {
     const { platform, user } = await submitted(envelope('success', 'TOLV-77', ''));
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
     act(() => platform.pressBack());
-    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(user, success, 'OK');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
     await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
@@ -317,6 +320,8 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
       dueAmount: 0,
       rcdcCharge: 0,
     };
+    // a second recharge of another amount after "Warning!", unclear too
+    const later = { ...press, amount: '300', receiptNo: '123123456-000110' };
     server.answer(
       'fetchPayment',
       envelope('success', [
@@ -325,11 +330,19 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
           consNo: press.consNo,
           amountPaid: 200,
           tolvReceiptNo: 'TOLV-8',
+          // filed just after midnight: the receipt prints the date it was recorded
+          paymentDate: '2024-03-05',
+        },
+        {
+          receiptNo: later.receiptNo,
+          consNo: press.consNo,
+          amountPaid: 300,
+          tolvReceiptNo: 'TOLV-9',
         },
       ]),
     );
-    const { app, platform, user } = await openRecharge(parseReply(CONSUMER), {
-      unsettledPayments: JSON.stringify([press]),
+    const { app, platform, user, advance } = await openRecharge(parseReply(CONSUMER), {
+      unsettledPayments: JSON.stringify([press, later]),
     });
     // the lookups come first, under the loader
     const dialog = await screen.findByRole(
@@ -338,18 +351,15 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
       { timeout: 5000 },
     );
     expect(dialog).toHaveTextContent(recordedText(press, 'TOLV-8'));
-    expect(
-      server
-        .requestsTo('fetchPayment')
-        .map((r) => r.body.paymentDate)
-        .sort(),
-    ).toEqual(['2024-03-03', '2024-03-04', '2024-03-05']);
-    await user.click(within(dialog).getByRole('button', { name: 'Print' }));
+    expect(new Set(server.requestsTo('fetchPayment').map((r) => r.body.paymentDate))).toEqual(
+      new Set(['2024-03-03', '2024-03-04', '2024-03-05']),
+    );
+    await tapWhenRead(user, dialog, 'Print');
     const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
     await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
     await waitFor(() => expect(platform.pairedPrinter.written).toHaveLength(1));
     const printed = new TextDecoder('latin1').decode(platform.pairedPrinter.written[0]?.bytes);
-    for (const value of [': 0200', ': 2024-03-04', ': 123123456-235950', ': TOLV-8']) {
+    for (const value of [': 0200', ': 2024-03-05', ': 123123456-235950', ': TOLV-8']) {
       expect(printed).toContain(value);
     }
     // the screen under it shows the consumer as before that recharge: leaving ends on home
@@ -357,7 +367,15 @@ describe('SmartPrepaidRecharge with a recharge whose end is not known', () => {
     const leave = await screen.findByRole('dialog', { name: 'Warning?' });
     await user.click(within(leave).getByRole('button', { name: 'Yes' }));
     expect(app.navigator.routes).toEqual(['/homePage']);
-    expect(await app.store.getString('unsettledPayments')).toBe('');
+    // the printed one is acknowledged once the printer, asked after the ticket, still has paper;
+    // the 300 is kept, recorded, for the home screen to name
+    advance(PAPER_CHECK_DELAY_MS);
+    await waitFor(async () => {
+      const { entries } = decodeJournal(await app.store.getString('unsettledPayments'));
+      expect(entries.map((e) => [e.amount, e.state, e.tolvReceiptNo])).toEqual([
+        ['300', 'recorded', 'TOLV-9'],
+      ]);
+    });
   });
 });
 
@@ -369,7 +387,7 @@ describe('SmartPrepaidRecharge leave guard', () => {
     await proceed(opened.user);
     opened.advance(10_000);
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-    await opened.user.click(within(success).getByRole('button', { name: 'OK' }));
+    await tapWhenRead(opened.user, success, 'OK');
     await screen.findByRole('dialog', { name: 'Select your printer to print' });
     return opened;
   }

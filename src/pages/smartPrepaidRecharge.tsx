@@ -14,7 +14,7 @@ import {
   shownAmount,
   type RechargeCheck,
 } from '../lib/payment';
-import type { UnsettledPress } from '../lib/paymentJournal';
+import type { JournalEntry } from '../lib/paymentJournal';
 import type { TimerHandle } from '../platform/ports';
 import { smartReceiptValues } from '../printing/earlierReceipt';
 import { buildSmartReceipt } from '../printing/receiptLayouts';
@@ -27,7 +27,12 @@ import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
-import { pressForProceed, submitPayment, useSettleOnOpen } from './collectionSubmission';
+import {
+  acknowledge,
+  pressForProceed,
+  submitPayment,
+  useSettleOnOpen,
+} from './collectionSubmission';
 
 /**
  * The smart prepaid recharge: who the consumer is and the meter's balance, the mobile number and
@@ -58,32 +63,37 @@ export default function SmartPrepaidRecharge(): ReactNode {
   const [amount, setAmount] = useState('');
   const [reAmount, setReAmount] = useState('');
   const confirmation = useConfirmation(kit);
-  const printing = useCollectionPrinting(kit, buildSmartReceipt, session, {
-    closesOnTapOutside: false,
-  });
+  const printing = useCollectionPrinting(
+    kit,
+    buildSmartReceipt,
+    session,
+    { closesOnTapOutside: false },
+    (entry) => void acknowledge(kit, entry),
+  );
+  // the screen shows what the consumer had before those payments: once all are named, home
   useSettleOnOpen(
     kit,
     'smart',
     consumer.consNo,
     { ...session, loaded },
-    ({ press, tolvReceiptNo }) =>
-      printing.recordedEarlier(smartReceiptValues(press, tolvReceiptNo), press, tolvReceiptNo),
+    (entry) => printing.recordedEarlier(smartReceiptValues(entry), entry),
+    () => kit.navigator.replaceAll('/homePage'),
   );
 
-  const submit = async (press: UnsettledPress, mobileNo: string) => {
-    const submission = await submitPayment(kit, press, session, (service) =>
+  const submit = async (entry: JournalEntry, mobileNo: string) => {
+    const submission = await submitPayment(kit, entry, session, (service) =>
       service.insertPaymentSmart({
         userName: session.userName,
         consNo: consumer.consNo,
-        amountPaid: press.amount,
-        receiptNo: press.receiptNo,
+        amountPaid: entry.amount,
+        receiptNo: entry.receiptNo,
         mobileNo,
         sessionId: session.sessionId,
         authKey: consumer.authKey,
       }),
     );
     if (typeof submission === 'string') return;
-    printing.recorded(smartReceiptValues(press, submission.tolvReceiptNo));
+    printing.recorded(smartReceiptValues(submission), submission);
   };
 
   // one run from the press through the countdown to the handled reply
@@ -100,7 +110,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
       kit.feedback.failed(INCOMPLETE_DETAILS, null);
       return;
     }
-    const press = await pressForProceed(
+    const entry = await pressForProceed(
       kit,
       {
         kind: 'smart',
@@ -115,8 +125,8 @@ export default function SmartPrepaidRecharge(): ReactNode {
       },
       session.sessionId,
     );
-    if (press === null) return;
-    if (await confirmation.open(amount)) await submit(press, mobileNo);
+    if (entry === null) return;
+    if (await confirmation.open(amount)) await submit(entry, mobileNo);
   };
   const proceed = useSingleFlight(insertPayment);
 

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { interpret } from '../lib/escposInterpreter';
-import { withPress, type UnsettledPress } from '../lib/paymentJournal';
+import { ENTRY_VERSION, withEntry, type JournalEntry } from '../lib/paymentJournal';
 import { recordCollection, type LedgerEntry } from '../store/collectionLedgerStore';
 import { changeJournal } from '../store/paymentJournalStore';
 import { PreferenceStore } from '../store/preferenceStore';
@@ -96,7 +96,9 @@ describe("Today's Collections", () => {
         'asha',
         entry('R-0', 'bill', '10.0', at(9, 0, 1), '2027-01-01'),
       );
-      const press: UnsettledPress = {
+      const press: JournalEntry = {
+        version: ENTRY_VERSION,
+        state: 'pressed',
         kind: 'smart',
         consNo: '123000000202',
         consName: 'Kiran Rao',
@@ -104,13 +106,17 @@ describe("Today's Collections", () => {
         receiptNo: 'R-4',
         paymentDate: '2027-01-02',
         pressedAt: at(12, 30),
+        serverPressedAt: at(12, 30),
+        sends: 1,
         userName: 'Asha',
         billNo: '',
         billDate: '',
         dueAmount: 0,
         rcdcCharge: 0,
+        tolvReceiptNo: '',
+        recordedDate: '',
       };
-      await changeJournal(store, (journal) => withPress(journal, press));
+      await changeJournal(store, (journal) => withEntry(journal, press));
     });
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(screen.getByTestId('collection-date')).toHaveTextContent('2027-01-02');

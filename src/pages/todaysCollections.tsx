@@ -14,7 +14,7 @@ import {
 } from '../lib/collectionLedger';
 import { formatDate } from '../lib/dates';
 import { inTurns } from '../lib/inTurns';
-import { sameAgent, type UnsettledPress } from '../lib/paymentJournal';
+import { entriesOfAgent, type JournalEntry } from '../lib/paymentJournal';
 import { loadLogo } from '../printing/logo';
 import { buildCollectionsSlip } from '../printing/receiptLayouts';
 import { usePrinting } from '../printing/usePrinting';
@@ -62,15 +62,15 @@ interface DayList {
   day: string;
   collections: Collection[];
   incomplete: boolean;
-  unconfirmed: UnsettledPress[];
+  unconfirmed: JournalEntry[];
 }
 
 type Mark = typeof CONFIRMED | typeof NOT_FOUND;
 
 async function loadDay(kit: ScreenKit, userName: string, day: string): Promise<DayList> {
   const { collections, incomplete } = await readCollections(kit.store, userName, day);
-  const unconfirmed = (await readJournal(kit.store))
-    .filter((press) => sameAgent(press.userName, userName) && press.paymentDate === day)
+  const unconfirmed = entriesOfAgent(await readJournal(kit.store), userName)
+    .filter((entry) => entry.paymentDate === day)
     .sort((a, b) => b.pressedAt - a.pressedAt);
   return { day, collections, incomplete, unconfirmed };
 }
@@ -99,7 +99,7 @@ async function checkWithServer(
   const replyOf = new Map<string, ServiceReply>(consumers.map((c, i) => [c, replies[i]!]));
   const marks = new Map<string, Mark>();
   for (const c of list.collections) {
-    const check = recordedCheck(replyOf.get(c.consNo)!, { ...c, paymentDate: list.day });
+    const check = recordedCheck(replyOf.get(c.consNo)!, { ...c, serverPressedAt: c.at });
     if (check === 'notRecorded') marks.set(c.receiptNo, NOT_FOUND);
     else if (typeof check === 'object') marks.set(c.receiptNo, CONFIRMED);
   }

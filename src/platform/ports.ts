@@ -11,10 +11,13 @@ export type StoredValue = string | readonly string[];
 export interface KeyValueStorage {
   /** Every entry, read once per process. */
   loadAll(): Promise<Map<string, StoredValue>>;
-  /** Writes one entry (a text or a list of texts), replacing what was there. */
-  write(key: string, value: StoredValue): Promise<void>;
-  /** Removes one entry; an absent entry is no fault. */
-  remove(key: string): Promise<void>;
+  /**
+   * Writes one entry (a text or a list of texts), replacing what was there. `durable`: resolves
+   * only once this entry and every one written before it are on disk (a payment's journal).
+   */
+  write(key: string, value: StoredValue, durable?: boolean): Promise<void>;
+  /** Removes one entry; an absent entry is no fault. `durable` as for `write`. */
+  remove(key: string, durable?: boolean): Promise<void>;
 }
 
 /** Location permission states as the location service reports them. */

@@ -1,10 +1,9 @@
 /**
- * Receipts of payments the journal kept: the receipt a press would have printed on SUCCESS,
- * with the revenue receipt number the server's records gave, printed from wherever the press is
- * settled later.
+ * Receipts of recorded journal entries: the receipt a press prints on SUCCESS, with the revenue
+ * receipt number and the date the payment was recorded, printed from wherever it is named.
  */
 import { useEffect, type ReactNode, type RefObject } from 'react';
-import type { UnsettledPress } from '../lib/paymentJournal';
+import type { RecordedEntry } from '../lib/paymentJournal';
 import { useScreen } from '../core/screenKit';
 import { loadValues } from '../store/sessionValues';
 import { loadLogo } from './logo';
@@ -18,51 +17,48 @@ import {
 } from './receiptLayouts';
 import { usePrinting } from './usePrinting';
 
-export function billReceiptValues(press: UnsettledPress, tolvReceiptNo: string): BillReceiptValues {
+export function billReceiptValues(entry: RecordedEntry): BillReceiptValues {
   return {
-    consName: press.consName,
-    consNo: press.consNo,
-    billNo: press.billNo,
-    billDate: press.billDate,
-    dueAmount: press.dueAmount,
-    rcdcCharge: press.rcdcCharge,
-    paidAmount: Number(press.amount),
-    paymentDate: press.paymentDate,
-    receiptNo: press.receiptNo,
-    tolvReceiptNo,
-    userName: press.userName,
+    consName: entry.consName,
+    consNo: entry.consNo,
+    billNo: entry.billNo,
+    billDate: entry.billDate,
+    dueAmount: entry.dueAmount,
+    rcdcCharge: entry.rcdcCharge,
+    paidAmount: Number(entry.amount),
+    paymentDate: entry.recordedDate,
+    receiptNo: entry.receiptNo,
+    tolvReceiptNo: entry.tolvReceiptNo,
+    userName: entry.userName,
   };
 }
 
-export function smartReceiptValues(
-  press: UnsettledPress,
-  tolvReceiptNo: string,
-): SmartReceiptValues {
+export function smartReceiptValues(entry: RecordedEntry): SmartReceiptValues {
   return {
-    consName: press.consName,
-    consNo: press.consNo,
-    amountPaid: press.amount,
-    paymentDate: press.paymentDate,
-    receiptNo: press.receiptNo,
-    tolvReceiptNo,
-    userName: press.userName,
+    consName: entry.consName,
+    consNo: entry.consNo,
+    amountPaid: entry.amount,
+    paymentDate: entry.recordedDate,
+    receiptNo: entry.receiptNo,
+    tolvReceiptNo: entry.tolvReceiptNo,
+    userName: entry.userName,
   };
 }
 
 export function earlierReceipt(
-  press: UnsettledPress,
-  tolvReceiptNo: string,
+  entry: RecordedEntry,
   session: ReceiptSession,
   logo: DecodedImage,
 ): Uint8Array {
-  return press.kind === 'bill'
-    ? buildBillReceipt(billReceiptValues(press, tolvReceiptNo), session, logo)
-    : buildSmartReceipt(smartReceiptValues(press, tolvReceiptNo), session, logo);
+  return entry.kind === 'bill'
+    ? buildBillReceipt(billReceiptValues(entry), session, logo)
+    : buildSmartReceipt(smartReceiptValues(entry), session, logo);
 }
 
 export interface EarlierPrint {
-  press: UnsettledPress;
-  tolvReceiptNo: string;
+  entry: RecordedEntry;
+  /** Called once its receipt is printed or shown: the agent has seen it. */
+  acknowledge: () => void;
 }
 
 /**
@@ -78,13 +74,14 @@ export function EarlierReceiptPrinting({
   printer: RefObject<(() => Promise<void>) | null>;
 }): ReactNode {
   const { platform, store } = useScreen();
-  const { press, tolvReceiptNo } = print;
+  const { entry, acknowledge } = print;
   const { printReceiptService } = usePrinting({
     buildReceipt: async () => {
       const session = await loadValues(store, ['sdName', 'sdCode', 'agency', 'logo']);
-      return earlierReceipt(press, tolvReceiptNo, session, await loadLogo(platform.assets));
+      return earlierReceipt(entry, session, await loadLogo(platform.assets));
     },
-    receiptNo: () => press.receiptNo,
+    receiptNo: () => entry.receiptNo,
+    onReceiptOut: acknowledge,
     onSheetBack: 'close',
     pairedTapWhenDisconnected: 'connectThenPrint',
     scannedTap: 'printOnly',

@@ -1,11 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { ScreenKit } from '../core/screenKit';
-import {
-  confirmLeave,
-  showPaymentRecorded,
-  showRecordedEarlier,
-  type NamedPayment,
-} from '../ui/collectionDialogs';
+import type { RecordedEntry } from '../lib/paymentJournal';
+import { confirmLeave, showPaymentRecorded, showRecordedEarlier } from '../ui/collectionDialogs';
 import { loadLogo } from './logo';
 import type { DecodedImage } from './receiptBuilder';
 import type { ReceiptSession } from './receiptLayouts';
@@ -16,19 +12,22 @@ type Layout<T> = (values: T, session: ReceiptSession, logo: DecodedImage) => Uin
 /**
  * Printing as both collection screens do it: once the server has recorded the collection, the
  * "SUCCESS" dialog offers the receipt, built from what was recorded; the printer sheet's back key
- * asks the leave guard, and a scanned printer hands over to a new home screen.
+ * asks the leave guard, and a scanned printer hands over to a new home screen. Its OK, or the
+ * receipt printed or shown, is the agent's acknowledgement of the entry (`acknowledge`).
  */
 export function useCollectionPrinting<T extends { receiptNo: string }>(
   kit: ScreenKit,
   layout: Layout<T>,
   session: ReceiptSession,
   leave: { closesOnTapOutside: boolean },
+  acknowledge: (entry: RecordedEntry) => void,
 ): {
-  recorded: (values: T) => void;
-  recordedEarlier: (values: T, payment: NamedPayment, tolvReceiptNo: string) => Promise<void>;
+  recorded: (values: T, entry: RecordedEntry) => void;
+  recordedEarlier: (values: T, entry: RecordedEntry) => Promise<void>;
 } {
   // the collection as recorded; every receipt printed from this screen shows it
   const recorded = useRef<T | null>(null);
+  const entry = useRef<RecordedEntry | null>(null);
   const { closesOnTapOutside } = leave;
   const onWillPop = useCallback(
     () => confirmLeave(kit, { closesOnTapOutside }),
@@ -41,24 +40,30 @@ export function useCollectionPrinting<T extends { receiptNo: string }>(
       return layout(values, session, await loadLogo(kit.platform.assets));
     },
     receiptNo: () => recorded.current?.receiptNo ?? '',
+    onReceiptOut: () => {
+      if (entry.current !== null) acknowledge(entry.current);
+    },
     onSheetBack: onWillPop,
     pairedTapWhenDisconnected: 'connectThenPrint',
     scannedTap: 'printThenHome',
   });
   return {
-    recorded: (values) => {
+    recorded: (values, payment) => {
       recorded.current = values;
-      showPaymentRecorded(kit, () => void printReceiptService());
+      entry.current = payment;
+      showPaymentRecorded(kit, () => {
+        acknowledge(payment);
+        void printReceiptService();
+      });
     },
-    // the screen shows what the consumer had before that payment: "OK" leaves it
-    recordedEarlier: (values, payment, tolvReceiptNo) => {
+    recordedEarlier: (values, payment) => {
       recorded.current = values;
+      entry.current = payment;
       return showRecordedEarlier(
         kit,
         payment,
-        tolvReceiptNo,
         () => void printReceiptService(),
-        () => kit.navigator.replaceAll('/homePage'),
+        () => acknowledge(payment),
       );
     },
   };

@@ -43,6 +43,8 @@ export interface PrintingConfig {
    * printer did not say it ran out of paper; a refused, failed or ignored tap is not printed.
    */
   onTicketEnd?: (outcome: PrintOutcome) => void;
+  /** Called when a receipt has printed (as `onTicketEnd` tells it) or is shown on the screen. */
+  onReceiptOut?: () => void;
 }
 
 /** How one tap on a printer ended: `{ printed: true }`, or `{ printed: false, reason }`. */
@@ -231,6 +233,7 @@ class PrintingSession {
    */
   private showReceipt(): void {
     const config = this.deps.config();
+    config.onReceiptOut?.();
     // both of the moment of the tap, as a printer's receipt is
     const receiptNo = config.receiptNo();
     const receipt = new Promise<Uint8Array>((done) => done(config.buildReceipt()));
@@ -274,7 +277,9 @@ class PrintingSession {
     const message = printerMessage(outcome);
     if (message !== undefined) this.deps.showMessage(message, MESSAGE_MS);
     try {
-      this.deps.config().onTicketEnd?.(outcome);
+      const config = this.deps.config();
+      config.onTicketEnd?.(outcome);
+      if (outcome.printed) config.onReceiptOut?.();
     } catch {
       // the screen's bookkeeping must not undo the print
     }

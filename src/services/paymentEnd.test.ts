@@ -94,7 +94,7 @@ describe('recordedCheck', () => {
     consNo: '123000000101',
     amount: '200',
     receiptNo: '123abcdef-235930',
-    paymentDate: '2026-12-20',
+    serverPressedAt: 0,
   };
   const record = (members: Record<string, unknown> = {}) => ({
     receiptNo: press.receiptNo,
@@ -123,6 +123,24 @@ describe('recordedCheck', () => {
       { tolvReceiptNo: 'TOLV-9' },
     ],
     ['the amount as "0200"', listing(record({ amountPaid: '0200' })), { tolvReceiptNo: 'TOLV-9' }],
+    [
+      'the consumer with surrounding space',
+      listing(record({ consNo: ' 123000000101 ' })),
+      { tolvReceiptNo: 'TOLV-9' },
+    ],
+    // 240 and 200 are one amount in rupees rounded to hundreds, never in paise
+    ['ours for 240', listing(record({ amountPaid: 240 })), 'unknown'],
+    ['ours for 200.01', listing(record({ amountPaid: '200.01' })), 'unknown'],
+    [
+      'ours with the date it was filed under',
+      listing(record({ paymentDate: '2026-12-21' })),
+      { tolvReceiptNo: 'TOLV-9', paymentDate: '2026-12-21' },
+    ],
+    [
+      'ours with a date the receipt cannot print',
+      listing(record({ paymentDate: '21/12/2026' })),
+      { tolvReceiptNo: 'TOLV-9' },
+    ],
     [
       'the amount as 200.00',
       '{"status":"success","data":[{"receiptNo":"123abcdef-235930","consNo":"123000000101","amountPaid":200.00,"tolvReceiptNo":"TOLV-9"}]}',
@@ -171,7 +189,9 @@ describe('lookupDates', () => {
     ['2026-12-31', new Date(2026, 11, 31), ['2026-12-30', '2026-12-31', '2027-01-01']],
     ['2027-01-01', new Date(2027, 0, 1), ['2026-12-31', '2027-01-01', '2027-01-02']],
   ])('around %s', (date, now, dates) => {
-    expect(lookupDates(date, now)).toEqual(dates);
+    // the server's time at the press, here at noon of that day
+    const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+    expect(lookupDates(new Date(year, month - 1, day, 12).getTime(), now)).toEqual(dates);
   });
 });
 

@@ -47,12 +47,12 @@ export function paymentEnd(reply: ServiceReply): PaymentEnd {
   }
 }
 
-/** The payment a lookup looks for, and the date the phone gave it. */
+/** The payment a lookup looks for, and when the press was on the server's clock. */
 export interface LookedUpPress {
   consNo: string;
   amount: string;
   receiptNo: string;
-  paymentDate: string;
+  serverPressedAt: number;
 }
 
 /** The agent asking: whose records to read. */
@@ -68,11 +68,14 @@ export function recordedCheck(reply: ServiceReply, press: LookedUpPress): Record
 }
 
 /**
- * The dates to look on: the server files a payment under its own date, which may be a day
- * apart from the phone's (midnight, another time zone), and a retry may come on a later day.
+ * The dates to look on, by the server's clock: the server files a payment under its own date,
+ * which may be a day apart from the one its time gives here (midnight, another time zone),
+ * and a retry may come on a later day.
  */
-export function lookupDates(paymentDate: string, now: Date): string[] {
-  return [...new Set([...datesAround(paymentDate), formatDate(now)])];
+export function lookupDates(serverPressedAt: number, serverNow: Date): string[] {
+  return [
+    ...new Set([...datesAround(formatDate(new Date(serverPressedAt))), formatDate(serverNow)]),
+  ];
 }
 
 /** Recorded on any of the dates settles it; a date that cannot be read leaves it unknown. */
@@ -87,10 +90,10 @@ export async function lookUpPayment(
   service: KovraService,
   collector: Collector,
   press: LookedUpPress,
-  now: Date,
+  serverNow: Date,
 ): Promise<RecordedCheck> {
   const checks = await Promise.all(
-    lookupDates(press.paymentDate, now).map(async (date) =>
+    lookupDates(press.serverPressedAt, serverNow).map(async (date) =>
       recordedCheck(
         await service.duplicateReceiptDetails({
           userName: collector.userName,

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { withoutPress, withPress, type UnsettledPress } from '../lib/paymentJournal';
+import { ENTRY_VERSION, withEntry, withoutEntry, type JournalEntry } from '../lib/paymentJournal';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { changeJournal, readJournal } from './paymentJournalStore';
 import { PreferenceStore } from './preferenceStore';
 
-const press = (receiptNo: string): UnsettledPress => ({
+const press = (receiptNo: string): JournalEntry => ({
+  version: ENTRY_VERSION,
+  state: 'pressed',
   kind: 'bill',
   consNo: '123000000101',
   consName: 'Meena Kumari',
@@ -12,6 +14,10 @@ const press = (receiptNo: string): UnsettledPress => ({
   receiptNo,
   paymentDate: '2026-12-20',
   pressedAt: 1,
+  serverPressedAt: 1,
+  sends: 1,
+  tolvReceiptNo: '',
+  recordedDate: '',
   userName: 'Asha',
   billNo: 'BL1',
   billDate: '01-12-2026',
@@ -20,36 +26,38 @@ const press = (receiptNo: string): UnsettledPress => ({
 });
 
 describe('the journal in the store', () => {
-  it('outlives the store handle, and is gone from the layout once empty', async () => {
+  it('outlives the store handle, and is gone from the layout once nothing is left', async () => {
     const storage = new MemoryStorage();
     const store = new PreferenceStore(storage);
     await Promise.all([
-      changeJournal(store, (j) => withPress(j, press('R-1'))),
-      changeJournal(store, (j) => withPress(j, press('R-2'))),
+      changeJournal(store, (j) => withEntry(j, press('R-1'))),
+      changeJournal(store, (j) => withEntry(j, press('R-2'))),
     ]);
     // a new start reads it through a new handle
-    expect((await readJournal(new PreferenceStore(storage))).map((p) => p.receiptNo)).toEqual([
-      'R-1',
-      'R-2',
-    ]);
-    await changeJournal(store, (j) => withoutPress(j, 'R-1'));
-    await changeJournal(store, (j) => withoutPress(j, 'R-2'));
-    expect(await readJournal(store)).toEqual([]);
+    expect(
+      (await readJournal(new PreferenceStore(storage))).entries.map((p) => p.receiptNo),
+    ).toEqual(['R-1', 'R-2']);
+    await changeJournal(store, (j) => withoutEntry(j, 'R-1', 2));
+    await changeJournal(store, (j) => withoutEntry(j, 'R-2', 2));
+    expect((await readJournal(store)).entries).toEqual([]);
+    // their numbers stay taken for a while, then the key goes
+    expect((await readJournal(store)).used.map((u) => u.receiptNo)).toEqual(['R-1', 'R-2']);
+    await changeJournal(store, () => ({ entries: [], used: [] }));
     expect(storage.entries.has('unsettledPayments')).toBe(false);
   });
 
   it('says so when the store refuses, and keeps what it held', async () => {
     const storage = new MemoryStorage();
     const store = new PreferenceStore(storage);
-    expect(await changeJournal(store, (j) => withPress(j, press('R-1')))).toBe(true);
+    expect(await changeJournal(store, (j) => withEntry(j, press('R-1')))).toBe(true);
     for (const refusal of ['failWrites', 'full'] as const) {
       storage[refusal] = true;
-      expect(await changeJournal(store, (j) => withPress(j, press('R-2')))).toBe(false);
+      expect(await changeJournal(store, (j) => withEntry(j, press('R-2')))).toBe(false);
       storage[refusal] = false;
     }
-    expect((await readJournal(store)).map((p) => p.receiptNo)).toEqual(['R-1']);
+    expect((await readJournal(store)).entries.map((p) => p.receiptNo)).toEqual(['R-1']);
     // a change after a refusal goes on from what is stored
-    expect(await changeJournal(store, (j) => withPress(j, press('R-3')))).toBe(true);
-    expect((await readJournal(store)).map((p) => p.receiptNo)).toEqual(['R-1', 'R-3']);
+    expect(await changeJournal(store, (j) => withEntry(j, press('R-3')))).toBe(true);
+    expect((await readJournal(store)).entries.map((p) => p.receiptNo)).toEqual(['R-1', 'R-3']);
   });
 });

@@ -43,6 +43,9 @@ export const PREFERENCE_KEYS = [
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
+// the journal of payments is on disk, with everything it depends on, before a write of it resolves
+const DURABLE_KEYS: ReadonlySet<string> = new Set<PreferenceKey>(['unsettledPayments']);
+
 const KEY_ENTRY = 'randomKey';
 const VECTOR_LIST = 'randomKeyList';
 const KEY_BYTES = 32;
@@ -134,7 +137,7 @@ export class PreferenceStore {
       const entries = await this.entries();
       const cipherText = textEntry(entries, key);
       if (!entries.has(key)) return true;
-      await this.drop(entries, key);
+      await this.drop(entries, key, DURABLE_KEYS.has(key));
       if (cipherText !== undefined) await this.dropIfOrphan(entries, cipherText).catch(() => {});
       this.tell(key);
       return true;
@@ -196,19 +199,25 @@ export class PreferenceStore {
     const replaced = textEntry(entries, name);
     await this.put(entries, VECTOR_LIST, vectors);
     await this.put(entries, cipherText, String(slot));
-    await this.put(entries, name, cipherText);
+    // the switch: a durable one carries the vector and index entries written before it to disk
+    await this.put(entries, name, cipherText, DURABLE_KEYS.has(name));
     // the value is stored; an index entry left behind is only swept at the next start
     if (replaced !== undefined) await this.dropIfOrphan(entries, replaced).catch(() => {});
   }
 
   /** Writes to the platform first, then to memory, so memory never holds what was not stored. */
-  private async put(entries: Map<string, StoredValue>, name: string, value: StoredValue) {
-    await this.storage.write(name, value);
+  private async put(
+    entries: Map<string, StoredValue>,
+    name: string,
+    value: StoredValue,
+    durable = false,
+  ) {
+    await this.storage.write(name, value, durable);
     entries.set(name, value);
   }
 
-  private async drop(entries: Map<string, StoredValue>, name: string) {
-    await this.storage.remove(name);
+  private async drop(entries: Map<string, StoredValue>, name: string, durable = false) {
+    await this.storage.remove(name, durable);
     entries.delete(name);
   }
 

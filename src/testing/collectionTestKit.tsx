@@ -168,3 +168,17 @@ export async function checkLeaveGuard(
   // the back press was dropped: the next one asks again
   await backOnTheSheet(platform);
 }
+
+/**
+ * Taps a button of a dialog that takes no tap before its entrance has ended (a payment's
+ * SUCCESS and "Payment recorded"), once that entrance is over.
+ */
+export async function tapWhenRead(
+  user: ReturnType<typeof userEvent.setup>,
+  dialog: HTMLElement,
+  label: string,
+): Promise<void> {
+  const button = within(dialog).getByRole('button', { name: label });
+  await waitFor(() => expect(button).not.toHaveAttribute('aria-disabled'), { timeout: 3000 });
+  await user.click(button);
+}

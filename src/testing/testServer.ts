@@ -30,6 +30,11 @@ export interface TestServer {
   requestsTo(endpoint: string): RecordedRequest[];
   /** Answers every later request to `endpoint` with `answer` (a body text: HTTP 200). */
   answer(endpoint: string, answer: string | Answer): void;
+  /**
+   * The time every reply's `Date` header tells from now on; until set (and after `reset`) the
+   * replies carry no `Date`, so the phone's clock (the fake platform's) is all the app knows.
+   */
+  setDate(time: Date): void;
   /** Holds the next reply of `endpoint` until `release` is called. */
   hold(endpoint: string): { release(): void };
   /** Forgets the answers, holds and requests. */
@@ -46,8 +51,11 @@ export async function startTestServer(): Promise<TestServer> {
   const answers = new Map<string, Answer>();
   const holds = new Map<string, Promise<void>>();
   const requests: RecordedRequest[] = [];
+  let date: Date | undefined;
 
   const server = await startRecordingServer((res, req) => {
+    res.sendDate = false;
+    if (date !== undefined) res.setHeader('Date', date.toUTCString());
     const endpoint = req.path.startsWith(API_PATH) ? req.path.slice(API_PATH.length) : req.path;
     const text = req.body.toString('utf8');
     let body: Record<string, unknown> = {};
@@ -79,12 +87,16 @@ export async function startTestServer(): Promise<TestServer> {
     answer(endpoint, answer) {
       answers.set(endpoint, typeof answer === 'string' ? { body: answer } : answer);
     },
+    setDate(time) {
+      date = time;
+    },
     hold(endpoint) {
       let release = () => {};
       holds.set(endpoint, new Promise<void>((resolve) => (release = resolve)));
       return { release: () => release() };
     },
     reset() {
+      date = undefined;
       answers.clear();
       holds.clear();
       requests.length = 0;
@@ -120,6 +132,7 @@ export function serveDuringTests(): TestServer {
     },
     requestsTo: (endpoint) => started().requestsTo(endpoint),
     answer: (endpoint, answer) => started().answer(endpoint, answer),
+    setDate: (time) => started().setDate(time),
     hold: (endpoint) => started().hold(endpoint),
     reset: () => started().reset(),
     close: () => started().close(),

@@ -21,6 +21,7 @@ export function showPaymentRecorded(kit: Pick<ScreenKit, 'alert'>, print: () => 
     actions: [{ label: 'OK', keepsOpen: true, onPress: print }],
     dismissible: false,
     backCloses: false,
+    readFirst: true,
   });
 }
 
@@ -63,24 +64,24 @@ export function recordedText(payment: NamedPayment, tolvReceiptNo: string): stri
 
 /**
  * An earlier unconfirmed payment the server's records now show: "Print" opens the printer
- * sheet over the dialog, "OK" (or `onOk`) ends it. Resolves once the dialog has closed.
+ * sheet over the dialog, "OK" ends it (`onOk`). Resolves once the dialog has closed.
  */
 export async function showRecordedEarlier(
   kit: Pick<ScreenKit, 'alert'>,
-  payment: NamedPayment,
-  tolvReceiptNo: string,
+  payment: NamedPayment & { tolvReceiptNo: string },
   print: () => void,
-  onOk?: () => void,
+  onOk: () => void,
 ): Promise<void> {
   const dialog = kit.alert({
     title: RECORDED_TITLE,
-    content: recordedText(payment, tolvReceiptNo),
+    content: recordedText(payment, payment.tolvReceiptNo),
     actions: [
       { label: 'Print', keepsOpen: true, onPress: print },
       { label: 'OK', onPress: onOk },
     ],
     dismissible: false,
     backCloses: false,
+    readFirst: true,
   });
   await dialog.closed;
 }

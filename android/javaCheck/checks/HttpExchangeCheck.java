@@ -122,6 +122,8 @@ public class HttpExchangeCheck {
         headers.put("Authorization", "Bearer from-the-caller");
         HttpExchange.Reply reply = exchange(base + "/echo", "POST", headers, "{}".getBytes(StandardCharsets.UTF_8), 5000, 1000).run();
         check(reply.status == 200, "the exchange is answered");
+        // the app takes the server's time from it
+        check(reply.headers.containsKey("Date"), "the reply's Date header is handed back");
         check(cookiesSeen.get(1).isEmpty(), "no Cookie header goes out, stored or given: saw '" + cookiesSeen.get(1) + "'");
         check(jar.getCookieStore().getCookies().size() == stored, "the reply's Set-Cookie is not kept");
         plain(base + "/echo");
@@ -140,6 +142,26 @@ public class HttpExchangeCheck {
         }).start();
         check(fails(cancelled), "a cancelled exchange fails");
         check(release.getCount() == 1, "it failed at the cancel, not at the server's reply");
+
+        // the platform's disconnect waits for a read in progress: a cancel (the deadline's too)
+        // must not wait for a reply that trickles on
+        HttpExchange trickling = exchange(base + "/trickle", "GET", Map.of(), null, 60_000, 1_000_000);
+        CountDownLatch readerDone = new CountDownLatch(1);
+        boolean[] readerFailed = new boolean[1];
+        new Thread(() -> {
+            readerFailed[0] = fails(trickling);
+            readerDone.countDown();
+        }).start();
+        sleep(300);
+        CountDownLatch cancelReturned = new CountDownLatch(1);
+        new Thread(() -> {
+            trickling.cancel();
+            cancelReturned.countDown();
+        }).start();
+        await(cancelReturned);
+        check(cancelReturned.getCount() == 0 && release.getCount() == 1, "a cancel returns while the reply still trickles");
+        await(readerDone);
+        check(readerDone.getCount() == 0 && readerFailed[0], "the trickling exchange fails at the cancel");
     }
 
     private static void replyBound(String base) throws Exception {

@@ -228,7 +228,11 @@ describe('createNativeFetch', () => {
     const nativeFetch = createNativeFetch(
       answering({
         status: 201,
-        headers: { 'content-type': 'text/plain; charset=ISO-8859-1', 'bad\n': 'x' },
+        headers: {
+          'content-type': 'text/plain; charset=ISO-8859-1',
+          date: 'Mon, 18 Jan 2027 10:00:00 GMT',
+          'bad\n': 'x',
+        },
         body: 'e+mAfQ==',
       }),
       ALLOWED,
@@ -236,6 +240,8 @@ describe('createNativeFetch', () => {
     const response = await nativeFetch('https://example.test/');
     expect(response.status).toBe(201);
     expect(response.headers.get('Content-Type')).toBe('text/plain; charset=ISO-8859-1');
+    // the server's clock
+    expect(response.headers.get('Date')).toBe('Mon, 18 Jan 2027 10:00:00 GMT');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
     expect(fromBase64('e+mAfQ==')).toEqual(bytes);
   });

@@ -4,7 +4,6 @@ import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
-import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
@@ -21,7 +20,7 @@ import { createNativePairedChannel } from './pairedPrinter';
 import { bluetoothGranted, createNativePermissions } from './permissions';
 import { createNativeSharing } from './sharing';
 import { createNativeStatusBar } from './statusBar';
-import { createNativeStorage } from './storage';
+import { createNativeStorage, type PreferencesLink } from './storage';
 import { createNativeStoreRedirect } from './storeRedirect';
 
 /**
@@ -37,7 +36,8 @@ export function createNativePlatform(
   const device = createNativeDeviceInfo(Device, App);
   const permissions = createNativePermissions(printer, () => device.sdkVersion());
   return {
-    storage: createNativeStorage(Preferences),
+    // Capacitor's Preferences writes later; this one commits before it resolves
+    storage: createNativeStorage(registerPlugin<PreferencesLink>('KovraPreferences')),
     location: createNativeLocation(Geolocation),
     permissions,
     device,

@@ -9,7 +9,8 @@ import { webPermissions } from './permissions';
 import { webStatusBar } from './statusBar';
 import { webStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
-import { createLocalStorageStorage } from './storage';
+import { createLocalStorageStorage, PREFIX } from './storage';
+import { askPersistentStorage, createDurableStorage } from './durableStorage';
 import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
@@ -38,8 +39,14 @@ function printersOf(settings: Settings): Printers {
 
 /** The browser build: the phone's services as far as a browser has them; printers virtual or Web Bluetooth. */
 export function createWebPlatform(settings: Settings): Platform {
+  askPersistentStorage(globalThis.navigator?.storage);
+  const databases = globalThis.indexedDB as IDBFactory | undefined;
   return {
-    storage: createLocalStorageStorage(),
+    // a browser without IndexedDB keeps the plain storage, as before
+    storage:
+      databases === undefined
+        ? createLocalStorageStorage()
+        : createDurableStorage(globalThis.localStorage, databases, PREFIX),
     location: webLocation,
     permissions: webPermissions,
     device: createWebDeviceInfo(settings),

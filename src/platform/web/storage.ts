@@ -1,7 +1,7 @@
 import type { KeyValueStorage, StoredValue } from '../ports';
 import { decodeStored, encodeStored } from '../storedText';
 
-const PREFIX = 'kovra:';
+export const PREFIX = 'kovra:';
 
 /**
  * The key-value storage of the web build, on `localStorage`: each entry under "kovra:" and its
@@ -14,14 +14,7 @@ export function createLocalStorageStorage(
 ): KeyValueStorage {
   return {
     async loadAll() {
-      const entries = new Map<string, StoredValue>();
-      for (let i = 0; i < area.length; i++) {
-        const name = area.key(i);
-        if (name === null || !name.startsWith(prefix)) continue;
-        const value = decodeStored(area.getItem(name));
-        if (value !== undefined) entries.set(name.slice(prefix.length), value);
-      }
-      return entries;
+      return readArea(area, prefix);
     },
     async write(key, value) {
       area.setItem(prefix + key, encodeStored(value));
@@ -30,4 +23,16 @@ export function createLocalStorageStorage(
       area.removeItem(prefix + key);
     },
   } satisfies KeyValueStorage;
+}
+
+/** The entries under the prefix; those not of the stored shape are skipped. */
+export function readArea(area: Storage, prefix: string): Map<string, StoredValue> {
+  const entries = new Map<string, StoredValue>();
+  for (let i = 0; i < area.length; i++) {
+    const name = area.key(i);
+    if (name === null || !name.startsWith(prefix)) continue;
+    const value = decodeStored(area.getItem(name));
+    if (value !== undefined) entries.set(name.slice(prefix.length), value);
+  }
+  return entries;
 }

@@ -6,4 +6,5 @@ public class ContextWrapper extends Context {
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw null; }
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { throw null; }
     public void unregisterReceiver(BroadcastReceiver receiver) { throw null; }
+    public SharedPreferences getSharedPreferences(String name, int mode) { throw null; }
 }

@@ -14,6 +14,7 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
+import java.util.function.BooleanSupplier;
 
 /**
  * One request to the collection server: only to an allowed address, redirects included; no
@@ -96,14 +97,26 @@ final class HttpExchange {
         this.maxReplyBytes = maxReplyBytes;
     }
 
-    /** Ends the exchange from any thread: a blocked connect or read fails at once. */
+    /**
+     * Ends the exchange from any thread: a blocked connect fails at once, a reply being read at its
+     * next bytes (or its read timeout). The platform's disconnect waits for a read in progress to
+     * let go of the reply's stream, so it runs on a thread of its own, never the caller's: a reply
+     * that trickles must not hold up the deadlines of every other exchange.
+     */
     void cancel() {
         HttpURLConnection open;
         synchronized (this) {
             cancelled = true;
             open = connection;
         }
-        if (open != null) open.disconnect();
+        if (open == null) return;
+        Thread disconnecting = new Thread(open::disconnect, "kovra-http-cancel");
+        disconnecting.setDaemon(true);
+        disconnecting.start();
+    }
+
+    private synchronized boolean isCancelled() {
+        return cancelled;
     }
 
     Reply run() throws IOException {
@@ -178,7 +191,7 @@ final class HttpExchange {
     private Reply replyOf(HttpURLConnection opened, int status) throws IOException {
         if (opened.getContentLengthLong() > maxReplyBytes) throw new IOException("Reply too long");
         InputStream in = status >= 400 ? opened.getErrorStream() : opened.getInputStream();
-        byte[] reply = in == null ? new byte[0] : readBounded(in, maxReplyBytes);
+        byte[] reply = in == null ? new byte[0] : readBounded(in, maxReplyBytes, this::isCancelled);
         return new Reply(status, headersOf(opened), reply);
     }
 
@@ -196,12 +209,16 @@ final class HttpExchange {
         return false;
     }
 
-    /** The stream's bytes; more than the bound fails as soon as the bound is passed. */
-    static byte[] readBounded(InputStream in, int maxBytes) throws IOException {
+    /**
+     * The stream's bytes; more than the bound fails as soon as the bound is passed, and a cancel
+     * at the next bytes that come.
+     */
+    static byte[] readBounded(InputStream in, int maxBytes, BooleanSupplier cancelled) throws IOException {
         try (InputStream stream = in; ByteArrayOutputStream out = new ByteArrayOutputStream()) {
             byte[] buffer = new byte[8192];
             int read;
             while ((read = stream.read(buffer)) != -1) {
+                if (cancelled.getAsBoolean()) throw new IOException("Cancelled");
                 if (out.size() + read > maxBytes) throw new IOException("Reply too long");
                 out.write(buffer, 0, read);
             }

@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(KovraPrinterPlugin.class);
         registerPlugin(KovraHttpPlugin.class);
         registerPlugin(KovraAccessibilityPlugin.class);
+        registerPlugin(KovraPreferencesPlugin.class);
         super.onCreate(savedInstanceState);
         // the app is served from its own assets through Capacitor's local server: the web view
         // needs no file:// and no content:// address of its own
