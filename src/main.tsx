@@ -10,7 +10,9 @@ import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createWebUpdates } from './platform/web/serviceWorker';
+import { recoverLateCodeWith } from './lib/lateCode';
+import { restartForStuckCode } from './shell/safeMoments';
 import { PreferenceStore } from './store/preferenceStore';
 
 /**
@@ -30,7 +32,10 @@ async function choosePlatform(settings: Settings): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform(settings);
   }
-  return createWebPlatform(settings);
+  const updates = createWebUpdates();
+  // a build that waited through the last run runs now, before any screen is drawn
+  updates.start();
+  return createWebPlatform(settings, updates);
 }
 
 /** A plain page in place of the splash, before React runs: a title, a text, a list. */
@@ -98,6 +103,9 @@ async function start(): Promise<void> {
     settings: result.settings,
     store: new PreferenceStore(platform.storage),
   };
+  recoverLateCodeWith(
+    restartForStuckCode(services.store, platform.fetch, () => window.location.reload(), './'),
+  );
   const root = document.getElementById('root');
   if (root === null) return;
   const app = (
@@ -110,7 +118,6 @@ async function start(): Promise<void> {
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
   preloadLoginImages();
-  if (!native) registerServiceWorker();
 }
 
 start().catch((error: unknown) => {

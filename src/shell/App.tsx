@@ -1,6 +1,6 @@
 // MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { AppBoundary } from '../core/faultBoundary';
 import { MessageBarProvider } from '../core/messageBar';
 import { AppProvider, type AppServices } from '../core/appContext';
@@ -9,6 +9,7 @@ import type { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
 import { preloadAfterLogin, preloadCollectionScreens, ROUTES } from './routes';
 import { KOVRA_INDIGO, theme } from '../core/theme';
+import { takeUpdatesWhenSafe } from './safeMoments';
 
 interface AppProps {
   services: AppServices;
@@ -18,17 +19,25 @@ interface AppProps {
 }
 
 export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNode {
-  const { platform } = services;
+  const { platform, store } = services;
+  const updates = useMemo(
+    () => platform.updates && takeUpdatesWhenSafe(platform.updates, navigator, store),
+    [platform, navigator, store],
+  );
 
   useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
 
   const onPageShown = useCallback(
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
-      if (route === '/LoginPage') preloadAfterLogin();
-      if (route === '/homePage') preloadCollectionScreens();
+      // the worker's precache waits for the login screen's own code, so nothing comes twice
+      if (route === '/LoginPage') void preloadAfterLogin().then(() => updates?.pageShown(route));
+      if (route === '/homePage') {
+        preloadCollectionScreens();
+        updates?.pageShown(route);
+      }
     },
-    [platform],
+    [platform, updates],
   );
 
   return (

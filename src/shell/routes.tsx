@@ -77,18 +77,20 @@ export function preloadLoginImages(): void {
 
 // long enough for the login screen's first frames; a message before then fetches the bar itself
 const AFTER_LOGIN_MS = 1000;
-let afterLoginQueued = false;
+let afterLogin: Promise<void> | undefined;
 
 /**
  * Code that the start-up does not need, fetched once the login screen has drawn, while the agent
- * types.
+ * types. Settles once that code has come or failed, then once the page is idle.
  */
-export function preloadAfterLogin(): void {
-  if (afterLoginQueued) return;
-  afterLoginQueued = true;
-  const load = () => {
-    void overlayViews.load().catch(() => undefined);
-    void loadServiceCode().catch(() => undefined);
-  };
-  setTimeout(() => whenIdle(load), AFTER_LOGIN_MS);
+export function preloadAfterLogin(): Promise<void> {
+  afterLogin ??= new Promise<void>((done) => {
+    const load = () => {
+      void Promise.allSettled([overlayViews.load(), loadServiceCode()]).then(() =>
+        whenIdle(done),
+      );
+    };
+    setTimeout(() => whenIdle(load), AFTER_LOGIN_MS);
+  });
+  return afterLogin;
 }

@@ -7,7 +7,8 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { webLocation } from './location';
 import { webPermissions } from './permissions';
 import { webStatusBar } from './statusBar';
-import { webStoreRedirect } from './storeRedirect';
+import { createWebStoreRedirect } from './storeRedirect';
+import type { WebUpdates } from './serviceWorker';
 import { webTimers } from './timers';
 import { createLocalStorageStorage } from './storage';
 import { createWebSharing } from './sharing';
@@ -37,13 +38,14 @@ function printersOf(settings: Settings): Printers {
 }
 
 /** The browser build: the phone's services as far as a browser has them; printers virtual or Web Bluetooth. */
-export function createWebPlatform(settings: Settings): Platform {
+export function createWebPlatform(settings: Settings, updates: WebUpdates): Platform {
   return {
     storage: createLocalStorageStorage(),
     location: webLocation,
     permissions: webPermissions,
     device: createWebDeviceInfo(settings),
-    storeRedirect: webStoreRedirect,
+    storeRedirect: createWebStoreRedirect(updates),
+    updates,
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     timers: webTimers,

@@ -1,15 +1,104 @@
+import type { AppUpdates } from '../ports';
+
 /**
- * Registers the service worker that the build makes (sw.js beside index.html), so the installed
- * app starts with no network. Only in a browser: the Android app has its files in the package,
- * and a worker there would stand between the web view and Capacitor's own serving of them.
- * A build without a worker (the dev server) simply has none to register.
+ * The service worker that the build makes (sw.js beside index.html), so the installed app starts
+ * with no network, and through which new builds come. Only in a browser: the Android app has its
+ * files in the package. A build without a worker (the dev server) simply has none to register.
+ *
+ * A new build installs beside the running one and waits (the worker neither skips waiting nor
+ * claims pages by itself), so one page never mixes two builds. The app runs it by restarting the
+ * page (`apply`), at a moment that loses nothing; a build still waiting at a start runs at once.
+ * The first registration, which precaches the whole app, waits for the first `check`: the login
+ * screen asks for it once its own code is in, so the splash competes with nothing.
  */
-export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+export interface WebUpdates extends AppUpdates {
+  /** At start-up: takes up the registration of an earlier run, if any. */
+  start(): void;
+  /** The page came from a worker: restarting it brings the worker's build, not the server's. */
+  controlled(): boolean;
+}
+
+export function createWebUpdates(
+  workers: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  restart: () => void = () => window.location.reload(),
+): WebUpdates {
+  const listeners = new Set<() => void>();
+  let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  let current: ServiceWorkerRegistration | undefined;
+  let restarting = false;
+
+  const waiting = () =>
+    current?.waiting !== null && current?.waiting !== undefined && workers?.controller != null;
+  const announce = () => {
+    if (waiting()) for (const listener of listeners) listener();
   };
-  // after the load, so the precache does not compete with the app's own first requests
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // resolves once the worker being installed has settled, one way or the other
+  const installed = (reg: ServiceWorkerRegistration): Promise<void> => {
+    const worker = reg.installing;
+    if (worker === null) return Promise.resolve();
+    return new Promise((done) => {
+      const settle = () => {
+        if (worker.state === 'installing') return;
+        worker.removeEventListener('statechange', settle);
+        done();
+      };
+      worker.addEventListener('statechange', settle);
+    });
+  };
+  const follow = (reg: ServiceWorkerRegistration | undefined) => {
+    if (reg === undefined || current === reg) return reg;
+    current = reg;
+    reg.addEventListener('updatefound', () => void installed(reg).then(announce));
+    if (reg.installing !== null) void installed(reg).then(announce);
+    return reg;
+  };
+  const registered = (): Promise<ServiceWorkerRegistration | undefined> => {
+    registration ??= (workers?.register('./sw.js', { scope: './' }) ?? Promise.resolve(undefined))
+      .then(follow)
+      .catch(() => undefined);
+    return registration;
+  };
+
+  const updates: WebUpdates = {
+    start() {
+      if (workers === undefined) return;
+      void workers
+        .getRegistration('./')
+        .then((reg) => {
+          follow(reg);
+          // a start loses nothing: a build that waited through the last run runs now
+          if (waiting()) updates.apply();
+          else announce();
+        })
+        .catch(() => undefined);
+    },
+    ready: waiting,
+    controlled: () => workers?.controller != null,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async check() {
+      const known = current !== undefined;
+      const reg = await registered();
+      if (reg === undefined || !known) return;
+      try {
+        await reg.update();
+      } catch {
+        // offline, or the server is away: the next check asks again
+      }
+      await installed(reg);
+    },
+    apply() {
+      const worker = current?.waiting;
+      if (worker === null || worker === undefined || workers === undefined) return false;
+      if (!restarting) {
+        restarting = true;
+        workers.addEventListener('controllerchange', () => restart(), { once: true });
+        worker.postMessage({ type: 'SKIP_WAITING' });
+      }
+      return true;
+    },
+  };
+  return updates;
 }

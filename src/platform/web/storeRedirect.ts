@@ -1,10 +1,20 @@
 import type { StoreRedirect } from '../ports';
+import type { WebUpdates } from './serviceWorker';
 
-export const PLAY_STORE_LISTING = 'https://play.google.com/store/apps/details?id=';
-
-/** The application's store listing, in a new tab: a browser has no store app to hand over to. */
-export const webStoreRedirect = {
-  async openListing(applicationId: string): Promise<void> {
-    window.open(PLAY_STORE_LISTING + encodeURIComponent(applicationId), '_blank', 'noopener');
-  },
-} satisfies StoreRedirect;
+/**
+ * A web app has no store listing: its new build is on its server. "UPDATE" asks for it and runs
+ * it, restarting the page; a page no worker serves gets the server's build by a restart alone.
+ * Where the server has nothing newer, nothing happens and the dialog stays.
+ */
+export function createWebStoreRedirect(
+  updates: WebUpdates,
+  restart: () => void = () => window.location.reload(),
+): StoreRedirect {
+  return {
+    async openListing() {
+      await updates.check();
+      if (updates.apply()) return;
+      if (!updates.controlled()) restart();
+    },
+  };
+}
