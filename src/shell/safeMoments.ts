@@ -65,12 +65,16 @@ export function restartForStuckCode(
       return 0;
     }
   };
+  let restarting = false;
   return async (address) => {
+    if (restarting) return true;
     const status = await answers(address ?? page);
     // gone from the server: a newer build stands there, and the page brings it
     const reachable = status === 200 || (status === 404 && (await answers(page)) === 200);
     if (!reachable || !(await restartLosesNothing(store))) return false;
-    restart();
+    // two pieces that share the chunk may both get here
+    if (!restarting) restart();
+    restarting = true;
     return true;
   };
 }
