@@ -86,9 +86,7 @@ let afterLogin: Promise<void> | undefined;
 export function preloadAfterLogin(): Promise<void> {
   afterLogin ??= new Promise<void>((done) => {
     const load = () => {
-      void Promise.allSettled([overlayViews.load(), loadServiceCode()]).then(() =>
-        whenIdle(done),
-      );
+      void Promise.allSettled([overlayViews.load(), loadServiceCode()]).then(() => whenIdle(done));
     };
     setTimeout(() => whenIdle(load), AFTER_LOGIN_MS);
   });

@@ -31,7 +31,7 @@ interface Moment {
 
 async function safeFor({ pages, over, typed = false, journal = false }: Moment) {
   const navigator = new Navigator('/');
-  navigator.replaceAll(pages[0] ?? '/LoginPage');
+  navigator.replaceAll((pages[0] ?? '/LoginPage') as '/homePage');
   for (const route of pages.slice(1)) navigator.push(route as '/homePage');
   if (over !== undefined) navigator.open(over, () => null);
   const store = new PreferenceStore(new MemoryStorage());
@@ -79,7 +79,7 @@ describe('a restart for late code that its retry cannot mend', () => {
     ['the address is gone and so is the page', { [CHUNK]: 404, [PAGE]: 404 }, false],
     ['the server fails', { [CHUNK]: 500, [PAGE]: 200 }, false],
   ])('%s: restarts %s', async (_case, answers, restarts) => {
-    const fetch = vi.fn(async (input: RequestInfo | URL) => {
+    const fetch = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => {
       const answer = answers[String(input)] ?? 'offline';
       if (answer === 'offline') throw new TypeError('Failed to fetch');
       return new Response(null, { status: answer });

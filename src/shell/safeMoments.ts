@@ -18,9 +18,10 @@ export async function restartLosesNothing(store: PreferenceStore): Promise<boole
   return callsUnderWay() === 0;
 }
 
-/** Nothing typed in any field of the app. */
+/** Nothing typed in any field of the screen on top (the covered ones are inert). */
 export function nothingTyped(root: ParentNode = document): boolean {
-  return [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+  const fields = '.kovra-page:not([inert]) input, .kovra-page:not([inert]) textarea';
+  return [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(fields)]
     .filter((field) => !['checkbox', 'radio', 'hidden'].includes(field.type))
     .every((field) => field.value === '');
 }
@@ -39,8 +40,7 @@ export async function updateLosesNothing(
   const page = stack.findLast((entry) => entry.kind === 'page');
   const top = navigator.top;
   const safe =
-    page?.route === '/LoginPage' ||
-    (page?.route === '/homePage' && top === page && typedNothing());
+    page?.route === '/LoginPage' || (page?.route === '/homePage' && top === page && typedNothing());
   if (!safe || callsUnderWay() > 0) return false;
   const journal = await readJournal(store);
   if (page.route === '/homePage' && journal.length > 0) return false;
