@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebUpdates } from './serviceWorker';
+import { createWebStoreRedirect } from './storeRedirect';
+
+/** Updates whose check finds a build (`found`), on a page a worker serves or not. */
+function updatesOf(found: boolean, controlled: boolean) {
+  let ready = false;
+  const updates: WebUpdates = {
+    start: () => undefined,
+    controlled: () => controlled,
+    ready: () => ready,
+    subscribe: () => () => undefined,
+    check: vi.fn(async () => {
+      ready = found;
+    }),
+    apply: vi.fn(() => ready),
+  };
+  return updates;
+}
+
+describe('"UPDATE" in the web build', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a new build found: runs it', true, true, { applied: true, restarts: 0 }],
+    ['nothing newer under a worker: nothing happens', false, true, { applied: false, restarts: 0 }],
+    [
+      'a page no worker serves: a restart brings the server build',
+      false,
+      false,
+      { applied: false, restarts: 1 },
+    ],
+  ])('%s', async (_case, found, controlled, expected) => {
+    const updates = updatesOf(found, controlled);
+    const restart = vi.fn();
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    await createWebStoreRedirect(updates, restart).openListing('com.orandel.kovra');
+    expect(updates.check).toHaveBeenCalledOnce();
+    expect(vi.mocked(updates.apply).mock.results.at(-1)?.value).toBe(expected.applied);
+    expect(restart).toHaveBeenCalledTimes(expected.restarts);
+    // no store page, ever
+    expect(open).not.toHaveBeenCalled();
+  });
+});
