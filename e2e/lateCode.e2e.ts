@@ -205,6 +205,10 @@ test.describe('late code held back at a first start', () => {
     sandbox,
   }) => {
     const asked = await keepFailedModules(page, () => false);
+    const stylesheets: string[] = [];
+    page.on('request', (request) => {
+      if (/\.css(\?.*)?$/.test(request.url())) stylesheets.push(request.url());
+    });
     await page.goto('/');
     expect(await reachWhateverShows(page, sandbox, 'payment')).toEqual([
       'notice',
@@ -217,6 +221,8 @@ test.describe('late code held back at a first start', () => {
     );
     const late = new Set(asked.filter((address) => address !== entry).map(nameOf));
     expect(LATE_FILES.map(({ file }) => file)).toEqual(expect.arrayContaining([...late]));
+    // the page's stylesheet is written into it: no late chunk asks for it as a file
+    expect(stylesheets).toEqual([]);
   });
 
   for (const { file, what, goal, needed } of LATE_FILES) {
