@@ -2,7 +2,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import Splash from '../pages/splash';
 // the second screen of every start: in the start-up code, so it needs no fetch of its own
-import LoginPage from '../pages/loginPage';
+import LoginPage, { LOGIN_IMAGES } from '../pages/loginPage';
 import { lateCode, useLate, type LateCode } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
@@ -72,7 +72,7 @@ function whenIdle(run: () => void): void {
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
 export function preloadLoginImages(): void {
-  for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
+  for (const image of LOGIN_IMAGES) new Image().src = image;
 }
 
 // long enough for the login screen's first frames; a message before then fetches the bar itself

@@ -80,7 +80,7 @@ describe('a restart for late code that its retry cannot mend', () => {
     ['the server fails', { [CHUNK]: 500, [PAGE]: 200 }, false],
   ])('%s: restarts %s', async (_case, answers, restarts) => {
     const fetch = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => {
-      const answer = answers[String(input)] ?? 'offline';
+      const answer = answers[input instanceof Request ? input.url : input.toString()] ?? 'offline';
       if (answer === 'offline') throw new TypeError('Failed to fetch');
       return new Response(null, { status: answer });
     });
