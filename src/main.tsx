@@ -10,9 +10,7 @@ import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
-import { createWebUpdates } from './platform/web/serviceWorker';
-import { recoverLateCodeWith } from './lib/lateCode';
-import { restartForStuckCode } from './shell/safeMoments';
+import { lateCode, recoverLateCodeWith, type Recovery } from './lib/lateCode';
 import { PreferenceStore } from './store/preferenceStore';
 
 /**
@@ -32,10 +30,7 @@ async function choosePlatform(settings: Settings): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform(settings);
   }
-  const updates = createWebUpdates();
-  // a build that waited through the last run runs now, before any screen is drawn
-  updates.start();
-  return createWebPlatform(settings, updates);
+  return createWebPlatform(settings);
 }
 
 /** A plain page in place of the splash, before React runs: a title, a text, a list. */
@@ -67,6 +62,28 @@ function showStartPage(heading: string, text: string, lines: string[] = []): HTM
 
 function showStartError(lines: string[]): void {
   showStartPage('ORANDEL Kovra cannot start', 'This build has a bad setting:', lines);
+}
+
+// asked for only at the first need, so never among the addresses that failed before; a failure of
+// its own is no reason to restart
+const safeMoments = lateCode(
+  () => import('./shell/safeMoments'),
+  undefined,
+  async () => false,
+);
+
+/** Late code that its retry cannot mend restarts the page, where that loses nothing. */
+function restartWhenStuck(store: PreferenceStore, fetch: typeof globalThis.fetch): Recovery {
+  let recover: Recovery | undefined;
+  return async (address) => {
+    recover ??= (await safeMoments.load()).restartForStuckCode(
+      store,
+      fetch,
+      () => window.location.reload(),
+      './',
+    );
+    return recover(address);
+  };
 }
 
 async function start(): Promise<void> {
@@ -103,9 +120,7 @@ async function start(): Promise<void> {
     settings: result.settings,
     store: new PreferenceStore(platform.storage),
   };
-  recoverLateCodeWith(
-    restartForStuckCode(services.store, platform.fetch, () => window.location.reload(), './'),
-  );
+  recoverLateCodeWith(restartWhenStuck(services.store, platform.fetch));
   const root = document.getElementById('root');
   if (root === null) return;
   const app = (

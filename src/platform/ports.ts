@@ -201,8 +201,8 @@ export interface Platform {
   printerChooser?: PrinterChooser;
   assets: Assets;
   sharing: PictureSharing;
-  /** The web build's new builds; the Android app has none (its store updates it). */
-  updates?: AppUpdates;
+  /** The web build's new builds, fetched late; the Android app has none (its store updates it). */
+  updates?: () => Promise<AppUpdates>;
   /** The HTTP client behind `KovraService`. */
   fetch: typeof fetch;
 }

@@ -1,6 +1,7 @@
 // MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { lateCode } from '../core/lateCode';
 import { AppBoundary } from '../core/faultBoundary';
 import { MessageBarProvider } from '../core/messageBar';
 import { AppProvider, type AppServices } from '../core/appContext';
@@ -9,7 +10,6 @@ import type { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
 import { preloadAfterLogin, preloadCollectionScreens, ROUTES } from './routes';
 import { KOVRA_INDIGO, theme } from '../core/theme';
-import { takeUpdatesWhenSafe } from './safeMoments';
 
 interface AppProps {
   services: AppServices;
@@ -20,10 +20,22 @@ interface AppProps {
 
 export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNode {
   const { platform, store } = services;
-  const updates = useMemo(
-    () => platform.updates && takeUpdatesWhenSafe(platform.updates, navigator, store),
-    [platform, navigator, store],
-  );
+  // what takes new builds, fetched with the rest of the login screen's late code
+  const updates = useMemo(() => {
+    const loadUpdates = platform.updates;
+    if (loadUpdates === undefined) return undefined;
+    const watch = lateCode(async () => {
+      const [moments, updates] = await Promise.all([import('./updateMoments'), loadUpdates()]);
+      return moments.takeUpdatesWhenSafe(updates, navigator, store);
+    });
+    return {
+      pageShown: (route: RouteName) =>
+        void watch.load().then(
+          (moments) => moments.pageShown(route),
+          () => undefined,
+        ),
+    };
+  }, [platform, navigator, store]);
 
   useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
 

@@ -5,7 +5,8 @@ import type { RouteName } from '../core/routeNames';
 import { changeJournal } from '../store/paymentJournalStore';
 import { PreferenceStore } from '../store/preferenceStore';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { restartForStuckCode, updateLosesNothing } from './safeMoments';
+import { restartForStuckCode } from './safeMoments';
+import { updateLosesNothing } from './updateMoments';
 
 const press: UnsettledPress = {
   kind: 'bill',

@@ -8,7 +8,6 @@ import { webLocation } from './location';
 import { webPermissions } from './permissions';
 import { webStatusBar } from './statusBar';
 import { createWebStoreRedirect } from './storeRedirect';
-import type { WebUpdates } from './serviceWorker';
 import { webTimers } from './timers';
 import { createLocalStorageStorage } from './storage';
 import { createWebSharing } from './sharing';
@@ -19,6 +18,8 @@ import { lateCode } from '../../lib/lateCode';
 // fetched at the first use, and again under a fresh address after a failed fetch
 const bluetoothCode = lateCode(() => import('./bluetoothPrinters'));
 const virtualCode = lateCode(() => import('../virtual/printers'));
+const updatesCode = lateCode(() => import('./updates'));
+const loadUpdates = async () => (await updatesCode.load()).webUpdates();
 
 function printersOf(settings: Settings): Printers {
   if (settings.printer === 'bluetooth') {
@@ -38,14 +39,14 @@ function printersOf(settings: Settings): Printers {
 }
 
 /** The browser build: the phone's services as far as a browser has them; printers virtual or Web Bluetooth. */
-export function createWebPlatform(settings: Settings, updates: WebUpdates): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   return {
     storage: createLocalStorageStorage(),
     location: webLocation,
     permissions: webPermissions,
     device: createWebDeviceInfo(settings),
-    storeRedirect: createWebStoreRedirect(updates),
-    updates,
+    storeRedirect: createWebStoreRedirect(() => updatesCode.load()),
+    updates: loadUpdates,
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     timers: webTimers,

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WebUpdates } from './serviceWorker';
+import { bringInNewBuild, type WebUpdates } from './updates';
 import { createWebStoreRedirect } from './storeRedirect';
 
 /** Updates whose check finds a build (`found`), on a page a worker serves or not. */
 function updatesOf(found: boolean, controlled: boolean) {
   let ready = false;
   const updates: WebUpdates = {
-    start: () => undefined,
     controlled: () => controlled,
     ready: () => ready,
     subscribe: () => () => undefined,
@@ -35,7 +34,10 @@ describe('"UPDATE" in the web build', () => {
     const restart = vi.fn();
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    await createWebStoreRedirect(updates, restart).openListing('com.orandel.kovra');
+    await createWebStoreRedirect(
+      async () => ({ bringInNewBuild, webUpdates: () => updates }) as never,
+      restart,
+    ).openListing('com.orandel.kovra');
     expect(updates.check).toHaveBeenCalledOnce();
     expect(vi.mocked(updates.apply).mock.results.at(-1)?.value).toBe(expected.applied);
     expect(restart).toHaveBeenCalledTimes(expected.restarts);

@@ -1,20 +1,20 @@
 import type { StoreRedirect } from '../ports';
-import type { WebUpdates } from './serviceWorker';
+
+type UpdatesCode = typeof import('./updates');
 
 /**
- * A web app has no store listing: its new build is on its server. "UPDATE" asks for it and runs
- * it, restarting the page; a page no worker serves gets the server's build by a restart alone.
- * Where the server has nothing newer, nothing happens and the dialog stays.
+ * A web app has no store listing: its new build is on its server, and "UPDATE" brings it in
+ * (./updates.ts). Where that code cannot be fetched, a restart asks the server for the page.
  */
 export function createWebStoreRedirect(
-  updates: WebUpdates,
+  load: () => Promise<UpdatesCode>,
   restart: () => void = () => window.location.reload(),
 ): StoreRedirect {
   return {
     async openListing() {
-      await updates.check();
-      if (updates.apply()) return;
-      if (!updates.controlled()) restart();
+      const code = await load().catch(() => undefined);
+      if (code === undefined) restart();
+      else await code.bringInNewBuild(code.webUpdates(), restart);
     },
   };
 }

@@ -5,17 +5,24 @@ import type { AppUpdates } from '../ports';
  * with no network, and through which new builds come. Only in a browser: the Android app has its
  * files in the package. A build without a worker (the dev server) simply has none to register.
  *
- * A new build installs beside the running one and waits (the worker neither skips waiting nor
- * claims pages by itself), so one page never mixes two builds. The app runs it by restarting the
- * page (`apply`), at a moment that loses nothing; a build still waiting at a start runs at once.
- * The first registration, which precaches the whole app, waits for the first `check`: the login
- * screen asks for it once its own code is in, so the splash competes with nothing.
+ * A new build installs beside the running one and waits (the worker never skips waiting by
+ * itself), so one page never mixes two builds. The app runs it by restarting the page (`apply`)
+ * at a moment that loses nothing; a build still waiting at a start runs once this code, fetched
+ * late with the login screen's, is in. The first registration, which precaches the whole app,
+ * waits for the first `check`: the login screen asks for it once its own code is in, so the
+ * splash competes with nothing.
  */
 export interface WebUpdates extends AppUpdates {
-  /** At start-up: takes up the registration of an earlier run, if any. */
-  start(): void;
   /** The page came from a worker: restarting it brings the worker's build, not the server's. */
   controlled(): boolean;
+}
+
+let created: WebUpdates | undefined;
+
+/** The page's one watch on new builds, made at the first use. */
+export function webUpdates(): WebUpdates {
+  created ??= createWebUpdates();
+  return created;
 }
 
 export function createWebUpdates(
@@ -59,19 +66,16 @@ export function createWebUpdates(
     return registration;
   };
 
+  // the registration of an earlier run, if any
+  void workers
+    ?.getRegistration('./')
+    .then((reg) => {
+      follow(reg);
+      announce();
+    })
+    .catch(() => undefined);
+
   const updates: WebUpdates = {
-    start() {
-      if (workers === undefined) return;
-      void workers
-        .getRegistration('./')
-        .then((reg) => {
-          follow(reg);
-          // a start loses nothing: a build that waited through the last run runs now
-          if (waiting()) updates.apply();
-          else announce();
-        })
-        .catch(() => undefined);
-    },
     ready: waiting,
     controlled: () => workers?.controller != null,
     subscribe(listener) {
@@ -101,4 +105,15 @@ export function createWebUpdates(
     },
   };
   return updates;
+}
+
+/**
+ * "UPDATE": asks for the new build and runs it, restarting the page; a page no worker serves gets
+ * the server's build by a restart alone. Where the server has nothing newer, nothing happens and
+ * the dialog stays.
+ */
+export async function bringInNewBuild(updates: WebUpdates, restart: () => void): Promise<void> {
+  await updates.check();
+  if (updates.apply()) return;
+  if (!updates.controlled()) restart();
 }
