@@ -5,16 +5,18 @@ import { createWebStoreRedirect } from './storeRedirect';
 /** Updates whose check finds a build (`found`), on a page a worker serves or not. */
 function updatesOf(found: boolean, controlled: boolean) {
   let ready = false;
+  const check = vi.fn(async () => {
+    ready = found;
+  });
+  const apply = vi.fn(() => ready);
   const updates: WebUpdates = {
     controlled: () => controlled,
     ready: () => ready,
     subscribe: () => () => undefined,
-    check: vi.fn(async () => {
-      ready = found;
-    }),
-    apply: vi.fn(() => ready),
+    check,
+    apply,
   };
-  return updates;
+  return { updates, check, apply };
 }
 
 describe('"UPDATE" in the web build', () => {
@@ -30,7 +32,7 @@ describe('"UPDATE" in the web build', () => {
       { applied: false, restarts: 1 },
     ],
   ])('%s', async (_case, found, controlled, expected) => {
-    const updates = updatesOf(found, controlled);
+    const { updates, check, apply } = updatesOf(found, controlled);
     const restart = vi.fn();
     const open = vi.fn();
     vi.stubGlobal('open', open);
@@ -38,8 +40,8 @@ describe('"UPDATE" in the web build', () => {
       async () => ({ bringInNewBuild, webUpdates: () => updates }) as never,
       restart,
     ).openListing('com.orandel.kovra');
-    expect(updates.check).toHaveBeenCalledOnce();
-    expect(vi.mocked(updates.apply).mock.results.at(-1)?.value).toBe(expected.applied);
+    expect(check).toHaveBeenCalledOnce();
+    expect(apply.mock.results.at(-1)?.value).toBe(expected.applied);
     expect(restart).toHaveBeenCalledTimes(expected.restarts);
     // no store page, ever
     expect(open).not.toHaveBeenCalled();
