@@ -22,6 +22,11 @@ const LATE_FILES: { file: string; what: string; goal: Goal; needed?: false }[] =
   { file: 'noticeOutcome', what: 'the notice rules', goal: 'home' },
   { file: 'otpPage', what: "the OTP screen's code", goal: 'home' },
   { file: 'homePage', what: "the home screen's code", goal: 'home' },
+  { file: 'paymentJournalStore', what: 'the journal the home screen reads', goal: 'home' },
+  { file: 'paymentJournal', what: "the journal's text form", goal: 'home' },
+  // fetched once the login screen's own code is in; asked again at the next screen shown
+  { file: 'updates', what: 'the watch on new builds', goal: 'home', needed: false },
+  { file: 'updateMoments', what: 'the moments to take a new build', goal: 'home', needed: false },
   { file: 'consumerSearch', what: 'the consumer search', goal: 'payment' },
   { file: 'paymentPage', what: "the payment screen's code", goal: 'payment' },
   { file: 'collectionSubmission', what: 'the payment journal', goal: 'payment' },
@@ -220,7 +225,8 @@ test.describe('late code held back at a first start', () => {
       () => (document.querySelector('script[type="module"]') as HTMLScriptElement).src,
     );
     const late = new Set(asked.filter((address) => address !== entry).map(nameOf));
-    expect(LATE_FILES.map(({ file }) => file)).toEqual(expect.arrayContaining([...late]));
+    const held = new Set(LATE_FILES.map(({ file }) => file));
+    expect([...late].filter((file) => file === undefined || !held.has(file))).toEqual([]);
     // the page's stylesheet is written into it: no late chunk asks for it as a file
     expect(stylesheets).toEqual([]);
   });

@@ -74,15 +74,16 @@ const safeMoments = lateCode(
 
 /** Late code that its retry cannot mend restarts the page, where that loses nothing. */
 function restartWhenStuck(store: PreferenceStore, fetch: typeof globalThis.fetch): Recovery {
-  let recover: Recovery | undefined;
+  // one for the page, made once, though two pieces may ask at the same moment
+  let recover: Promise<Recovery> | undefined;
   return async (address) => {
-    recover ??= (await safeMoments.load()).restartForStuckCode(
-      store,
-      fetch,
-      () => window.location.reload(),
-      './',
-    );
-    return recover(address);
+    recover ??= safeMoments
+      .load()
+      .then(({ restartForStuckCode }) =>
+        restartForStuckCode(store, fetch, () => window.location.reload(), './'),
+      );
+    recover.catch(() => (recover = undefined));
+    return (await recover)(address);
   };
 }
 

@@ -11,6 +11,13 @@ import type { RouteName } from '../core/routeNames';
 import { preloadAfterLogin, preloadCollectionScreens, ROUTES } from './routes';
 import { KOVRA_INDIGO, theme } from '../core/theme';
 
+// a watch that runs behind the screens is no reason to restart the page
+const updateMoments = lateCode(
+  () => import('./updateMoments'),
+  undefined,
+  async () => false,
+);
+
 interface AppProps {
   services: AppServices;
   navigator: Navigator;
@@ -24,16 +31,19 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
   const updates = useMemo(() => {
     const loadUpdates = platform.updates;
     if (loadUpdates === undefined) return undefined;
-    const watch = lateCode(async () => {
-      const [moments, updates] = await Promise.all([import('./updateMoments'), loadUpdates()]);
-      return moments.takeUpdatesWhenSafe(updates, navigator, store);
-    });
+    let watch: Promise<{ pageShown(route: string): void }> | undefined;
     return {
-      pageShown: (route: RouteName) =>
-        void watch.load().then(
-          (moments) => moments.pageShown(route),
+      pageShown(route: RouteName) {
+        watch ??= Promise.all([updateMoments.load(), loadUpdates()]).then(([moments, found]) =>
+          moments.takeUpdatesWhenSafe(found, navigator, store),
+        );
+        // a fetch that failed is asked again at the next screen shown
+        watch.catch(() => (watch = undefined));
+        void watch.then(
+          (w) => w.pageShown(route),
           () => undefined,
-        ),
+        );
+      },
     };
   }, [platform, navigator, store]);
 

@@ -18,7 +18,12 @@ import { lateCode } from '../../lib/lateCode';
 // fetched at the first use, and again under a fresh address after a failed fetch
 const bluetoothCode = lateCode(() => import('./bluetoothPrinters'));
 const virtualCode = lateCode(() => import('../virtual/printers'));
-const updatesCode = lateCode(() => import('./updates'));
+// behind the screens: a failure of its own is no reason to restart the page
+const updatesCode = lateCode(
+  () => import('./updates'),
+  undefined,
+  async () => false,
+);
 const loadUpdates = async () => (await updatesCode.load()).webUpdates();
 
 function printersOf(settings: Settings): Printers {
