@@ -10,7 +10,7 @@ import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
-import { lateCode, recoverLateCodeWith, type Recovery } from './lib/lateCode';
+import { lateCode, recoverLateCodeWith } from './lib/lateCode';
 import { PreferenceStore } from './store/preferenceStore';
 
 /**
@@ -72,21 +72,6 @@ const safeMoments = lateCode(
   async () => false,
 );
 
-/** Late code that its retry cannot mend restarts the page, where that loses nothing. */
-function restartWhenStuck(store: PreferenceStore, fetch: typeof globalThis.fetch): Recovery {
-  // one for the page, made once, though two pieces may ask at the same moment
-  let recover: Promise<Recovery> | undefined;
-  return async (address) => {
-    recover ??= safeMoments
-      .load()
-      .then(({ restartForStuckCode }) =>
-        restartForStuckCode(store, fetch, () => window.location.reload(), './'),
-      );
-    recover.catch(() => (recover = undefined));
-    return (await recover)(address);
-  };
-}
-
 async function start(): Promise<void> {
   const native = inNativeShell();
   // each setting named on its own, so the build inlines these and no other variable
@@ -121,7 +106,10 @@ async function start(): Promise<void> {
     settings: result.settings,
     store: new PreferenceStore(platform.storage),
   };
-  recoverLateCodeWith(restartWhenStuck(services.store, platform.fetch));
+  // late code that its retry cannot mend restarts the page, where that loses nothing
+  recoverLateCodeWith(async (address) =>
+    (await safeMoments.load()).recoveryOfPage(services.store, platform.fetch)(address),
+  );
   const root = document.getElementById('root');
   if (root === null) return;
   const app = (

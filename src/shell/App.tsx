@@ -1,6 +1,6 @@
 // MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { lateCode } from '../core/lateCode';
 import { AppBoundary } from '../core/faultBoundary';
 import { MessageBarProvider } from '../core/messageBar';
@@ -27,25 +27,19 @@ interface AppProps {
 
 export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNode {
   const { platform, store } = services;
-  // what takes new builds, fetched with the rest of the login screen's late code
-  const updates = useMemo(() => {
-    const loadUpdates = platform.updates;
-    if (loadUpdates === undefined) return undefined;
-    let watch: Promise<{ pageShown(route: string): void }> | undefined;
-    return {
-      pageShown(route: RouteName) {
-        watch ??= Promise.all([updateMoments.load(), loadUpdates()]).then(([moments, found]) =>
-          moments.takeUpdatesWhenSafe(found, navigator, store),
-        );
-        // a fetch that failed is asked again at the next screen shown
-        watch.catch(() => (watch = undefined));
-        void watch.then(
-          (w) => w.pageShown(route),
-          () => undefined,
-        );
-      },
-    };
-  }, [platform, navigator, store]);
+  // what takes new builds, fetched with the rest of the login screen's late code; a fetch that
+  // failed is asked again at the next screen shown
+  const updatesShown = useCallback(
+    (route: RouteName) => {
+      const loadUpdates = platform.updates;
+      if (loadUpdates === undefined) return;
+      void Promise.all([updateMoments.load(), loadUpdates()]).then(
+        ([moments, updates]) => moments.screenShown(route, updates, navigator, store),
+        () => undefined,
+      );
+    },
+    [platform, navigator, store],
+  );
 
   useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
 
@@ -53,13 +47,13 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
       // the worker's precache waits for the login screen's own code, so nothing comes twice
-      if (route === '/LoginPage') void preloadAfterLogin().then(() => updates?.pageShown(route));
+      if (route === '/LoginPage') void preloadAfterLogin().then(() => updatesShown(route));
       if (route === '/homePage') {
         preloadCollectionScreens();
-        updates?.pageShown(route);
+        updatesShown(route);
       }
     },
-    [platform, updates],
+    [platform, updatesShown],
   );
 
   return (

@@ -52,3 +52,11 @@ export function restartForStuckCode(
     return true;
   };
 }
+
+let recovery: Recovery | undefined;
+
+/** The page's one recovery, made at the first need, however many pieces ask at once. */
+export function recoveryOfPage(store: PreferenceStore, fetch: typeof globalThis.fetch): Recovery {
+  recovery ??= restartForStuckCode(store, fetch, () => window.location.reload(), './');
+  return recovery;
+}

@@ -65,3 +65,16 @@ export function takeUpdatesWhenSafe(
     },
   };
 }
+
+let watch: ReturnType<typeof takeUpdatesWhenSafe> | undefined;
+
+/** The login or the home screen shows: the page's one watch, made at the first, asks for a build. */
+export function screenShown(
+  route: string,
+  updates: AppUpdates,
+  navigator: Navigator,
+  store: PreferenceStore,
+): void {
+  watch ??= takeUpdatesWhenSafe(updates, navigator, store);
+  watch.pageShown(route);
+}
