@@ -18,6 +18,10 @@ const updateMoments = lateCode(
   async () => false,
 );
 
+// the worker precaches the whole app: a while after the login screen's own code, so that it
+// competes neither with the notice check nor with the agent's first sign-in requests
+const WATCH_AFTER_LOGIN_MS = 5000;
+
 interface AppProps {
   services: AppServices;
   navigator: Navigator;
@@ -47,7 +51,11 @@ export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNo
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
       // the worker's precache waits for the login screen's own code, so nothing comes twice
-      if (route === '/LoginPage') void preloadAfterLogin().then(() => updatesShown(route));
+      if (route === '/LoginPage') {
+        void preloadAfterLogin().then(() =>
+          setTimeout(() => updatesShown(route), WATCH_AFTER_LOGIN_MS),
+        );
+      }
       if (route === '/homePage') {
         preloadCollectionScreens();
         updatesShown(route);
