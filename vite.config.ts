@@ -4,10 +4,13 @@ import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.js'
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Installable, and starts with no network: a manifest and a service worker made at build time
-// that precaches the app shell only. A new build waits until the app is started again (no skip
-// waiting, no claiming), so one run never mixes two versions; nothing asks the agent about it.
-// Nothing else is cached: no runtime caching and no navigation fallback, so a request to the
-// collection server or a printer sink always goes to the network.
+// that precaches the app. The first worker takes over the page that installed it (its own build),
+// so the rest of a first run already comes from the cache. A new build installs beside the
+// running one and waits: the app runs it at a moment that loses nothing, by asking the worker to
+// skip waiting and restarting the page (src/platform/web/serviceWorker.ts), so one run never
+// mixes two builds; nothing asks the agent about it. Nothing else is cached: no runtime caching
+// and no navigation fallback, so a request to the collection server or a printer sink always goes
+// to the network.
 const pwa = VitePWA({
   registerType: 'prompt',
   // registered by the app itself (src/platform/web/serviceWorker.ts), in a browser only
@@ -41,7 +44,7 @@ const pwa = VitePWA({
     navigateFallback: null,
     runtimeCaching: [],
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
   },
 });

@@ -150,9 +150,10 @@ async function gzipTotal(outDir: string, files: readonly string[]): Promise<numb
 }
 
 /**
- * Everything the app's start-up really costs in script: every JS file in the browser's resource
- * log when the login screen was ready (entry, its imports, and what the app itself fetched during
- * the splash), checked against the manifest, against the budget and the minimal MUI page's script.
+ * Everything the app's start-up really costs in script: every JS file that had arrived when the
+ * user-name field was first painted (entry, its imports, what the app fetched during the splash,
+ * and anything its service worker fetched by then), checked against the manifest, against the
+ * budget and the minimal MUI page's script.
  */
 export async function benchLoginScripts(
   app: Built,
@@ -169,13 +170,13 @@ export async function benchLoginScripts(
   return [
     {
       group: GROUP,
-      what: 'JS fetched before the login screen is ready (gzip)',
+      what: 'JS arrived when the user-name field first paints (gzip)',
       figure: kbText(appGzip),
       against: `${kbText(LOGIN_JS_BUDGET)} budget, ${kbText(muiGzip)} minimal MUI page`,
       ratio: `${ratioText(appGzip, LOGIN_JS_BUDGET)} / ${ratioText(appGzip, muiGzip)}`,
       result: fetched.size > 0 && unknown.length === 0 && appGzip <= limit ? 'ok' : 'over',
       note:
-        `${named.length} file(s) in Chromium's resource log at the login screen: ` +
+        `${named.length} file(s) on the wire, the page's and its service worker's, by then: ` +
         named.map(({ name }) => name).join(', ') +
         (unknown.length > 0 ? `; not in the Vite manifest: ${unknown.join(', ')}` : '') +
         `; the minimal MUI page (one Button, one TextField) loads ${muiFiles.join(', ')}`,

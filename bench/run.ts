@@ -167,7 +167,7 @@ async function browserRows(): Promise<Row[]> {
     let blockingCss: Set<string> | undefined;
     const minimalDir = minimal.outDir;
     const startup = await section('start-up (4× CPU)', async () => {
-      const result = await benchStartup(launched, server, built.outDir, minimalDir);
+      const result = await benchStartup(launched, server, built.outDir, minimalDir, muiPage.outDir);
       fetched = result.scriptsToLogin;
       blockingCss = result.blockingCss;
       return result.rows;

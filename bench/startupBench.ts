@@ -1,24 +1,27 @@
 /**
  * Start-up at 4× CPU slowdown, against a minimal page built the same way: the splash's first
  * paint, and the login screen ready (its page present, its content and images drawn) after the
- * splash's three seconds. Also keeps the scripts each app run fetched up to the login screen.
+ * splash's three seconds. Also keeps the scripts that had arrived, the page's and its service
+ * worker's alike, when the user-name field was first painted, and the bytes moved in the first 5 s
+ * of a first start against the minimal MUI page's.
  */
-import type { Browser, BrowserContext } from 'playwright';
+import type { Browser, BrowserContext, Request } from 'playwright';
 import { throttleCpu } from './browser';
 import type { StaticServer } from './staticServer';
 import { median } from './timing';
-import { msText, ratioText, type Row } from './table';
+import { kbText, msText, ratioText, type Row } from './table';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const SPLASH_WAIT_MS = 3000;
 const GROUP = 'start-up (4× CPU)';
+const FIRST_SECONDS_MS = 5000;
 
 export interface StartupResult {
   rows: Row[];
   /**
-   * Script files (relative to the build) in the browser's resource log when the login screen was
-   * ready, over all runs.
+   * Script files (relative to the build) that had arrived when the user-name field was first
+   * painted, the service worker's fetches included, over all runs.
    */
   scriptsToLogin: Set<string>;
   /** Stylesheets the browser marked render-blocking, over all runs. */
@@ -32,6 +35,9 @@ const WATCH_LOGIN = `(() => {
     const page = document.querySelector('.kovra-page[data-route="/LoginPage"]');
     if (!page || page.childElementCount === 0) return false;
     if (bench.loginDrawn === undefined) bench.loginDrawn = performance.now();
+    if (bench.fieldPainted === undefined && page.querySelector('input')) {
+      requestAnimationFrame(() => (bench.fieldPainted = performance.timeOrigin + performance.now()));
+    }
     if ([...page.querySelectorAll('img')].some((img) => !img.complete)) return false;
     return document.fonts.status === 'loaded';
   };
@@ -66,6 +72,36 @@ interface Visit {
   loginReady: number;
   scripts: string[];
   blockingCss: string[];
+  /** What came over the network, the service worker's fetches included. */
+  moved: Moved[];
+  /** Wall-clock times (ms): the navigation's start, and the user-name field's first paint. */
+  startedAt: number;
+  fieldPaintedAt: number;
+}
+
+interface Moved {
+  path: string;
+  /** Wall-clock time (ms) of the response's end. */
+  at: number;
+  /** Bytes on the wire: headers and the body as sent (compressed); 0 from a cache. */
+  bytes: number;
+}
+
+/** Records every response of the context, the page's and its service worker's alike. */
+function recordMoved(context: BrowserContext): Moved[] {
+  const moved: Moved[] = [];
+  const done = async (request: Request) => {
+    const sizes = await request.sizes().catch(() => undefined);
+    const timing = request.timing();
+    if (sizes === undefined || timing.responseEnd < 0) return;
+    moved.push({
+      path: new URL(request.url()).pathname.slice(1),
+      at: timing.startTime + timing.responseEnd,
+      bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+    });
+  };
+  context.on('requestfinished', (request) => void done(request));
+  return moved;
 }
 
 /** A load in a fresh profile, or in `kept`, a profile that an earlier load left behind. */
@@ -76,6 +112,7 @@ async function visit(
   kept?: BrowserContext,
 ): Promise<Visit> {
   const context = kept ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
+  const moved = recordMoved(context);
   try {
     const page = await context.newPage();
     await throttleCpu(page, CPU_SLOWDOWN);
@@ -110,6 +147,7 @@ async function visit(
             loginDrawn?: number;
             scripts?: string[];
             blockingCss?: string[];
+            fieldPainted?: number;
           };
         }
       ).__kovraBench;
@@ -125,9 +163,15 @@ async function visit(
         loginDrawn: bench?.loginDrawn ?? NaN,
         scripts: bench?.scripts ?? [],
         blockingCss: bench?.blockingCss ?? [],
+        startedAt: performance.timeOrigin,
+        fieldPaintedAt: bench?.fieldPainted ?? NaN,
       };
     });
-    return times;
+    if (waitForLogin) {
+      // what the first seconds move, the worker's precache included
+      await page.waitForTimeout(Math.max(0, times.startedAt + FIRST_SECONDS_MS - Date.now()));
+    }
+    return { ...times, moved: [...moved] };
   } finally {
     if (!kept) await context.close();
   }
@@ -151,19 +195,28 @@ async function visitTwice(browser: Browser, url: string): Promise<[Visit, Visit]
   }
 }
 
+/** Bytes moved from the navigation's start until `until` (wall-clock ms). */
+function bytesUntil(visit: Visit, until: number): number {
+  return visit.moved.filter((m) => m.at <= until).reduce((sum, m) => sum + m.bytes, 0);
+}
+
 export async function benchStartup(
   browser: Browser,
   server: StaticServer,
   appDir: string,
   minimalDir: string,
+  minimalMuiDir: string,
 ): Promise<StartupResult> {
   const app: Visit[] = [];
   const later: Visit[] = [];
   const minimal: Visit[] = [];
+  const minimalMui: Visit[] = [];
   // in turn, so that anything else the machine does falls on both alike
   for (let run = 0; run < RUNS; run++) {
     server.serve(minimalDir);
     minimal.push(await visit(browser, server.url, false));
+    server.serve(minimalMuiDir);
+    minimalMui.push(await visit(browser, server.url, false));
     server.serve(appDir);
     const [first, again] = await visitTwice(browser, server.url);
     app.push(first);
@@ -176,6 +229,13 @@ export async function benchStartup(
   const loginDrawn = median(app.map((v) => v.loginDrawn));
   const minimalReady = median(minimal.map((v) => v.load)) + SPLASH_WAIT_MS;
   const laterReady = median(later.map((v) => v.loginReady));
+  const firstSeconds = median(app.map((v) => bytesUntil(v, v.startedAt + FIRST_SECONDS_MS)));
+  // the minimal page is done once loaded; it moves nothing after that
+  const muiBytes = median(minimalMui.map((v) => bytesUntil(v, Infinity)));
+  const beforeField = (v: Visit) => v.moved.filter((m) => m.at <= v.fieldPaintedAt);
+  const workerFirst = median(
+    app.map((v) => v.moved.filter((m) => m.at <= v.fieldPaintedAt && m.path === 'sw.js').length),
+  );
   return {
     rows: [
       {
@@ -213,8 +273,27 @@ export async function benchStartup(
         result: 'info',
         note: 'the same profile again, the app shell served by its service worker',
       },
+      {
+        group: GROUP,
+        what: 'bytes moved in the first 5 s',
+        figure: kbText(firstSeconds),
+        against: `${kbText(muiBytes)} minimal MUI page`,
+        ratio: ratioText(firstSeconds, muiBytes),
+        result: 'info',
+        note:
+          'a first start: every response on the wire (headers and compressed bodies, the ' +
+          "service worker's fetches included, 0 for one its HTTP cache answered) that ended " +
+          `within 5 s of the navigation; the minimal MUI page's whole load; median of ${RUNS}` +
+          (workerFirst > 0 ? '; the worker was registered before the user-name field painted' : ''),
+      },
     ],
-    scriptsToLogin: new Set(app.flatMap((v) => v.scripts)),
+    scriptsToLogin: new Set(
+      app.flatMap((v) =>
+        beforeField(v)
+          .map((m) => m.path)
+          .filter((path) => path.endsWith('.js')),
+      ),
+    ),
     blockingCss: new Set(app.flatMap((v) => v.blockingCss)),
   };
 }

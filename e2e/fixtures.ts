@@ -1,6 +1,6 @@
 /**
- * The browser tests' harness. Each worker runs its own sandbox on a free loopback port with a
- * fresh database and builds the app against it; before every test the sandbox goes back to the
+ * The browser tests' harness. Each worker runs its own sandbox on a free loopback port (one of
+ * KOVRA_TEST_PORTS, as "8800-8899", where that is set) with a fresh database and builds the app against it; before every test the sandbox goes back to the
  * seed. Tests import `test` and `expect` from here:
  *
  *   import { expect, test, AGENTS } from './fixtures';
@@ -23,6 +23,7 @@ import { buildApp } from '../sandbox/buildApp';
 import type { Fault, FaultKind, FaultTarget } from '../sandbox/faults';
 import type { Connectivity } from '../sandbox/kovraApi';
 import { startSandbox, type RecordedRequest, type Sandbox } from '../sandbox/server';
+import { onTestPort } from '../sandbox/testPorts';
 
 export { AGENTS, CONSUMERS, PAYMENTS } from '../sandbox/seed';
 export { expect };
@@ -273,15 +274,17 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
       const dir = mkdtempSync(join(runDir(), `worker-${workerInfo.workerIndex}-`));
-      const sandbox = await startSandbox({
-        host: '127.0.0.1',
-        port: 0,
-        dataDir: join(dir, 'data'),
-        staticDir: join(dir, 'no-build-yet'),
-        fixedOtp: '',
-        // the sandbox console carries OTPs: kept out of the test output
-        log: () => undefined,
-      });
+      const sandbox = await onTestPort((port) =>
+        startSandbox({
+          host: '127.0.0.1',
+          port,
+          dataDir: join(dir, 'data'),
+          staticDir: join(dir, 'no-build-yet'),
+          fixedOtp: '',
+          // the sandbox console carries OTPs: kept out of the test output
+          log: () => undefined,
+        }),
+      );
       await provide(sandbox);
       await sandbox.close();
     },

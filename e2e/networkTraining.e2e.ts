@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, sandboxAppSettings } from '../sandbox/buildApp';
 import { startSandbox } from '../sandbox/server';
+import { listenOnTestPort } from '../sandbox/testPorts';
 import { chromiumPath } from '../scripts/chromiumPath';
 import { AGENTS, expect, test } from './fixtures';
 
@@ -18,11 +19,9 @@ const OTP = '135790';
 /** A port free on loopback now: the public address must name the port before the sandbox starts. */
 async function freePort(): Promise<number> {
   const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
+  const port = await listenOnTestPort(probe);
   await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+  return port;
 }
 
 test('an agent signs in from a phone that trusts the sandbox certificate', async ({

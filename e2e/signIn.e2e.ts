@@ -115,25 +115,29 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('dialog', { name: 'Update ORANDEL Kovra!!!' })).toHaveCount(0);
   });
 
-  test('a version equal to neither blocks with the update dialog', async ({
+  test('a version equal to neither blocks with the update dialog, whose UPDATE opens no store page', async ({
     page,
     context,
     sandbox,
   }) => {
-    await context.route('https://play.google.com/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
-    );
+    const opened: string[] = [];
+    context.on('page', (other) => opened.push(other.url()));
+    let starts = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) starts++;
+    });
     await sandbox.setConnectivity({ version: '0.0.1', nextVersion: '0.0.2' });
     await page.goto('/');
     const update = page.getByRole('dialog', { name: 'Update ORANDEL Kovra!!!' });
     await expect(update).toContainText(
       'ORANDEL recommends you to update to the latest version for a seamless & enhanced performance of the app',
     );
-    const listing = context.waitForEvent('page');
+    // the web build's new build is on its server: with no worker here, a restart asks for it;
+    // the server still has this build, so the dialog comes again
     await update.getByRole('button', { name: 'UPDATE' }).click();
-    expect((await listing).url()).toBe(
-      'https://play.google.com/store/apps/details?id=com.orandel.kovra',
-    );
+    await expect.poll(() => starts).toBe(2);
+    await expect(update).toBeVisible({ timeout: 20_000 });
+    expect(opened).toEqual([]);
     // it stays: neither a tap outside nor back closes it
     await page.mouse.click(5, 5);
     await page.goBack().catch(() => undefined);

@@ -1,10 +1,12 @@
 /**
  * `npm start`: the whole app on one machine. Starts the sandbox, builds the web app against it
  * (service and virtual printer at the sandbox's address), serves the build at "/" and prints
- * where to go and who can sign in. `npm start -- --no-build` serves the last build as it is.
+ * where to go and who can sign in. The last build is served while the new one is made, and
+ * replaced only once the new one is complete. `npm start -- --no-build` serves the last build as
+ * it is.
  */
 import { banner } from './banner.js';
-import { buildApp, sandboxAppSettings } from './buildApp.js';
+import { buildApp, buildThenSwap, sandboxAppSettings } from './buildApp.js';
 import { startSandbox, type Sandbox } from './server.js';
 import { readSettings, SettingsError, type SandboxSettings } from './settings.js';
 
@@ -32,9 +34,21 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
+  let built: Promise<void> = Promise.resolve();
   if (!process.argv.includes('--no-build')) {
     console.log(`Building the app against ${sandbox.publicUrl} ...`);
-    await buildApp(settings.staticDir, sandboxAppSettings(sandbox.publicUrl));
+    let swapped!: () => void;
+    const ready = new Promise<void>((done) => (swapped = done));
+    const appSettings = sandboxAppSettings(sandbox.publicUrl);
+    built = buildThenSwap(
+      settings.staticDir,
+      (outDir) => buildApp(outDir, appSettings),
+      (dir) => {
+        sandbox.setStaticDir(dir);
+        if (dir === settings.staticDir) swapped();
+      },
+    );
+    await Promise.race([ready, built]);
   }
   console.log(banner(sandbox));
   const stop = (): void => {
@@ -42,6 +56,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // the folders the swap leaves behind go a little later
+  await built;
 }
 
 await main();

@@ -1,11 +1,11 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControl, chooseEncoding, sendFile, staticFile } from './staticFiles';
+import { listenOnTestPort } from './testPorts';
 
 const SCRIPT = `console.log(${JSON.stringify('ORANDEL Kovra '.repeat(200))});\n`;
 
@@ -23,8 +23,7 @@ beforeAll(async () => {
     if (file === null) res.writeHead(404).end();
     else sendFile(res, file, req.method === 'HEAD', req.headers['accept-encoding']);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  port = await listenOnTestPort(server);
 });
 
 afterAll(async () => {

@@ -66,7 +66,14 @@ export function sendFile(
   acceptEncoding = '',
 ): void {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const stats = statSync(file);
+  let stats: Stats;
+  try {
+    stats = statSync(file);
+  } catch {
+    // gone between finding and sending it: a build being swapped in; the next ask finds it
+    res.writeHead(503, { 'Retry-After': '1', 'Cache-Control': 'no-store' }).end();
+    return;
+  }
   const encoding = compressible(type) ? chooseEncoding(acceptEncoding) : null;
   const headers = {
     'Content-Type': type,

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox, type SandboxOptions } from './server';
+import { onTestPort } from './testPorts';
 
 /** A sandbox for a test file: its own data folder, a clock the test moves, a quiet console. */
 export interface TestSandbox {
@@ -21,15 +22,17 @@ export async function testSandbox(options: SandboxOptions = {}): Promise<TestSan
   const clock = { time: new Date(2024, 11, 19, 10, 30, 0) };
   const log: string[] = [];
   const start = (): Promise<Sandbox> =>
-    startSandbox({
-      port: 0,
-      dataDir,
-      staticDir: join(dataDir, 'no-app'),
-      fixedOtp: TEST_OTP,
-      now: () => clock.time,
-      log: (line) => log.push(line),
-      ...options,
-    });
+    onTestPort((port) =>
+      startSandbox({
+        port,
+        dataDir,
+        staticDir: join(dataDir, 'no-app'),
+        fixedOtp: TEST_OTP,
+        now: () => clock.time,
+        log: (line) => log.push(line),
+        ...options,
+      }),
+    );
   const handle: TestSandbox = {
     sandbox: await start(),
     dataDir,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, styleHash } from './contentSecurityPolicy';
+import { contentSecurityPolicy, styleHash, withoutDependency } from './contentSecurityPolicy';
 
 const connectSrc = (env: Record<string, string>): string =>
   contentSecurityPolicy(env, 'n0nce')
@@ -56,5 +56,29 @@ describe('the build policy', () => {
     ],
   ])('lets requests go to %s', (_case, env, expected) => {
     expect(connectSrc(env)).toBe(expected);
+  });
+});
+
+describe("a late chunk's dependency map", () => {
+  const chunk = (names: string[], uses: string) =>
+    `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(names)})))=>i.map(i=>d[i]);\n${uses}`;
+
+  it('names no stylesheet the page took in, and its uses point at the same files as before', () => {
+    const code = chunk(
+      ['./home-A.js', './index-B.js', './index-C.css', './Typography-D.js'],
+      'e(()=>import("./home-A.js"),__vite__mapDeps([0,1,2,3]));e(()=>import("./x.js"),__vite__mapDeps([3,2]))',
+    );
+    expect(withoutDependency(code, 'index-C.css')).toBe(
+      chunk(
+        ['./home-A.js', './index-B.js', './Typography-D.js'],
+        'e(()=>import("./home-A.js"),__vite__mapDeps([0,1,2]));e(()=>import("./x.js"),__vite__mapDeps([2]))',
+      ),
+    );
+  });
+
+  it('leaves a chunk alone that has no map, or whose map does not name the file', () => {
+    const code = chunk(['./home-A.js'], 'e(()=>import("./home-A.js"),__vite__mapDeps([0]))');
+    expect(withoutDependency(code, 'index-C.css')).toBe(code);
+    expect(withoutDependency('export const a = 1;', 'index-C.css')).toBe('export const a = 1;');
   });
 });

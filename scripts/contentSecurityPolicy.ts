@@ -8,6 +8,7 @@
  * sink (its jobs and its status) only.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { basename } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { readSettings } from '../src/core/settings.js';
 import { statusUrl } from '../src/platform/virtual/statusUrl.js';
@@ -61,17 +62,30 @@ export function contentSecurityPolicy(
 
 export function contentSecurityPolicyPlugin(): Plugin {
   let env: Record<string, string | undefined> = {};
+  const dropped: string[] = [];
   return {
     name: 'kovra-content-security-policy',
     apply: 'build',
     configResolved(config) {
       env = config.env;
     },
+    // the late chunks' dependency maps name a dropped stylesheet too, and a chunk's preload
+    // would ask for it: the page's address answers, which is no stylesheet
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          for (const file of dropped) chunk.code = withoutDependency(chunk.code, file);
+        }
+        dropped.length = 0;
+      },
+    },
     transformIndexHtml: {
       // after the build has linked its stylesheets, so that they can be written into the page
       order: 'post',
       handler(page, context) {
-        const { html, styleHashes } = inlineStylesheets(page, context);
+        const { html, styleHashes } = inlineStylesheets(page, context, dropped);
         // a fresh nonce per build: the page is a static file, so there is no request to mint one for
         const nonce = randomBytes(16).toString('base64');
         return {
@@ -93,6 +107,35 @@ export function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+// the dependency map that Vite writes into a chunk that imports others late, and its uses
+const DEPENDENCY_MAP = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/;
+const DEPENDENCY_USE = /__vite__mapDeps\(\[([\d,\s]*)\]\)/g;
+
+/**
+ * A chunk's code with `file` (a name in the same folder) taken out of its dependency map, and
+ * each use of the map renumbered.
+ */
+export function withoutDependency(code: string, file: string): string {
+  const map = DEPENDENCY_MAP.exec(code);
+  if (map === null) return code;
+  const names = JSON.parse(map[2] ?? '[]') as string[];
+  const gone = names.indexOf(`./${file}`);
+  if (gone < 0) return code;
+  const kept = names.filter((_, index) => index !== gone);
+  const renumber = (index: number) => (index > gone ? index - 1 : index);
+  return code
+    .replace(DEPENDENCY_MAP, (_all, head: string) => `${head}${JSON.stringify(kept)}`)
+    .replace(DEPENDENCY_USE, (_all, list: string) => {
+      const uses = list
+        .split(',')
+        .filter((entry) => entry.trim() !== '')
+        .map(Number)
+        .filter((index) => index !== gone)
+        .map(renumber);
+      return `__vite__mapDeps([${uses.join(',')}])`;
+    });
+}
+
 /** The hash source of an inline style's text, as the policy names it. */
 export function styleHash(css: string): string {
   return `sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}`;
@@ -107,6 +150,7 @@ const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="(?:\.\/)?([^
 function inlineStylesheets(
   html: string,
   { bundle }: IndexHtmlTransformContext,
+  dropped: string[],
 ): { html: string; styleHashes: string[] } {
   const styleHashes: string[] = [];
   const inlined = html.replace(STYLESHEET_LINK, (link, file: string) => {
@@ -117,6 +161,7 @@ function inlineStylesheets(
     // a text that could end the element stays a file
     if (/<\/style/i.test(css)) return link;
     delete bundle?.[file];
+    dropped.push(basename(file));
     styleHashes.push(styleHash(css));
     return `<style id="page-style">${css}</style>`;
   });

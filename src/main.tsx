@@ -10,7 +10,7 @@ import { createStyleCache } from './shell/styleCache';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { becomeTheOnlyTab, OTHER_TAB_TEXT, OTHER_TAB_TITLE } from './platform/web/singleTab';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+import { lateCode, recoverLateCodeWith } from './lib/lateCode';
 import { PreferenceStore } from './store/preferenceStore';
 
 /**
@@ -64,6 +64,14 @@ function showStartError(lines: string[]): void {
   showStartPage('ORANDEL Kovra cannot start', 'This build has a bad setting:', lines);
 }
 
+// asked for only at the first need, so never among the addresses that failed before; a failure of
+// its own is no reason to restart
+const safeMoments = lateCode(
+  () => import('./shell/safeMoments'),
+  undefined,
+  async () => false,
+);
+
 async function start(): Promise<void> {
   const native = inNativeShell();
   // each setting named on its own, so the build inlines these and no other variable
@@ -98,6 +106,10 @@ async function start(): Promise<void> {
     settings: result.settings,
     store: new PreferenceStore(platform.storage),
   };
+  // late code that its retry cannot mend restarts the page, where that loses nothing
+  recoverLateCodeWith(async (address) =>
+    (await safeMoments.load()).recoveryOfPage(services.store, platform.fetch)(address),
+  );
   const root = document.getElementById('root');
   if (root === null) return;
   const app = (
@@ -110,7 +122,6 @@ async function start(): Promise<void> {
   // the React splash now stands where the static one was
   requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
   preloadLoginImages();
-  if (!native) registerServiceWorker();
 }
 
 start().catch((error: unknown) => {

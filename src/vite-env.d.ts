@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly KOVRA_VIRTUAL_PRINTER_URL?: string;
   readonly KOVRA_DEVICE_SDK?: string;
   readonly KOVRA_DEVICE_MANUFACTURER?: string;
+  readonly KOVRA_VERSION_NAME?: string;
 }

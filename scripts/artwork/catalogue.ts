@@ -34,8 +34,16 @@ const menuIcon = (file: string, svg: () => string): Artwork => ({
 });
 
 export const artwork: readonly Artwork[] = [
-  { file: 'assets/logo.png', kind: 'png', width: 180, height: 180, svg: logoSvg },
-  { file: 'assets/loginImg.jpg', kind: 'jpeg', width: 1200, height: 900, svg: loginSceneSvg },
+  // the login screen's two are imported by its code, so the build names them after their content
+  // and the page and the service worker share one download of each
+  { file: '../src/pages/assets/logo.png', kind: 'png', width: 180, height: 180, svg: logoSvg },
+  {
+    file: '../src/pages/assets/loginImg.jpg',
+    kind: 'jpeg',
+    width: 1200,
+    height: 900,
+    svg: loginSceneSvg,
+  },
   { file: 'assets/otp_img.jpg', kind: 'jpeg', width: 1200, height: 900, svg: otpSceneSvg },
   { file: 'assets/ellipse.png', kind: 'png', width: 1236, height: 600, svg: ellipseSvg },
   { file: 'assets/background.svg', kind: 'svg', width: 400, height: 260, svg: backgroundSvg },

@@ -34,6 +34,13 @@ export function loadServiceCode(): Promise<unknown> {
   return serviceCode.load();
 }
 
+let requestsUnderWay = 0;
+
+/** Requests sent and not yet answered: while there are any, the page must not be restarted. */
+export function callsUnderWay(): number {
+  return requestsUnderWay;
+}
+
 export function useScreen(): ScreenKit {
   const app = useApp();
   const navigator = useNavigator();
@@ -82,7 +89,12 @@ export function useScreen(): ScreenKit {
             throw new Error('The service client could not be loaded');
           }
           const { KovraService } = code;
-          return operation(new KovraService(app.settings.baseUrl, http));
+          requestsUnderWay += 1;
+          try {
+            return await operation(new KovraService(app.settings.baseUrl, http));
+          } finally {
+            requestsUnderWay -= 1;
+          }
         }),
       handleReply: (reply, rules) => {
         // a reply comes only from a call, and the call has loaded this code

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failedModuleAddress, lateCode, retryAddress } from './lateCode';
 
 const ADDRESS = 'http://127.0.0.1:5173/static/overlayViews-CfcvJrgx.js';
@@ -64,5 +64,51 @@ describe('late code', () => {
   it('replaces an earlier retry query and keeps the rest of the address', () => {
     expect(retryAddress(`${ADDRESS}?retry=1`, 2)).toBe(`${ADDRESS}?retry=2`);
     expect(retryAddress(`${ADDRESS}?v=3`, 1)).toBe(`${ADDRESS}?v=3&retry=1`);
+  });
+});
+
+describe('late code that its retry cannot mend', () => {
+  // a screen whose shared chunk the module map keeps failed: the retry under a fresh address
+  // fails on the chunk too
+  const stuck = () =>
+    flakyFetch(Infinity, '', `Failed to fetch dynamically imported module: ${ADDRESS}`);
+
+  it('asks for a recovery only once the retry has failed, with the address that failed first', async () => {
+    const asked: (string | undefined)[] = [];
+    const code = lateCode(
+      stuck().fetch,
+      () => Promise.reject(new TypeError('offline')),
+      async (address) => {
+        asked.push(address);
+        return false;
+      },
+    );
+    await expect(code.load()).rejects.toThrow();
+    expect(asked).toEqual([]);
+    await expect(code.load()).rejects.toThrow();
+    await expect(code.load()).rejects.toThrow();
+    // each need after that asks again, fetching first: the network may be back
+    expect(asked).toEqual([ADDRESS, ADDRESS]);
+  });
+
+  it('is left waiting where the recovery restarts the page, and fails where the recovery itself fails', async () => {
+    const restarting = lateCode(
+      stuck().fetch,
+      () => Promise.reject(new TypeError('offline')),
+      async () => true,
+    );
+    await expect(restarting.load()).rejects.toThrow();
+    const settled = vi.fn();
+    restarting.load().then(settled, settled);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(settled).not.toHaveBeenCalled();
+
+    const broken = lateCode(
+      stuck().fetch,
+      () => Promise.reject(new TypeError('offline')),
+      () => Promise.reject(new Error('no page')),
+    );
+    await expect(broken.load()).rejects.toThrow();
+    await expect(broken.load()).rejects.toThrow('offline');
   });
 });

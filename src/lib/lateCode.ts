@@ -10,39 +10,56 @@ export interface LateCode<T> {
 
 export type ImportAddress = (address: string) => Promise<unknown>;
 
+/**
+ * Called when a piece still fails after its retry, with the address that failed first (when the
+ * failure named one). Gives true where it restarts the page, which gets a module map of its own.
+ */
+export type Recovery = (address: string | undefined) => Promise<boolean>;
+
 // the browser resolves a full address itself; nothing here is a path of the build
 const importAddress: ImportAddress = (address) => import(/* @vite-ignore */ address);
 
+let recovery: Recovery = async () => false;
+
+/** What every piece does when its retry fails too; the app sets it once at start-up. */
+export function recoverLateCodeWith(recover: Recovery): void {
+  recovery = recover;
+}
+
 /**
  * `fetch` is the piece's own `import()`. A failed fetch is tried again at the next need. Android
- * web views before the module map change keep a failed module address as failed for the life of
- * the page and send no request for it again, so the retry asks for the address the failure named
- * under a query the browser has not seen ("?retry=1", then 2...). Where no address is named, the
- * retry runs `fetch` again.
+ * web views before the module map change, Safari and some Chromium builds keep a failed module
+ * address as failed for the life of the page and send no request for it again, so the retry asks
+ * for the address the failure named under a query the browser has not seen ("?retry=1", then
+ * 2...). Where no address is named, the retry runs `fetch` again. A chunk the piece shares with
+ * others keeps its own address, so a retry cannot mend its failure: where the retry fails too,
+ * `recover` may restart the page instead, and the load then never settles.
  */
 export function lateCode<T>(
   fetch: () => Promise<T>,
   importAgain: ImportAddress = importAddress,
+  recover: Recovery = (address) => recovery(address),
 ): LateCode<T> {
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
   let failedAddress: string | undefined;
-  let retries = 0;
+  let failures = 0;
   const attempt = (): Promise<T> => {
     if (failedAddress === undefined) return fetch();
-    retries += 1;
-    return importAgain(retryAddress(failedAddress, retries)) as Promise<T>;
+    return importAgain(retryAddress(failedAddress, failures)) as Promise<T>;
+  };
+  const failed = async (error: unknown): Promise<T> => {
+    failedAddress ??= failedModuleAddress(error);
+    failures += 1;
+    if (failures > 1 && (await recover(failedAddress).catch(() => false))) {
+      return new Promise<T>(() => undefined);
+    }
+    loading = undefined;
+    throw error;
   };
   return {
     load() {
-      loading ??= attempt().then(
-        (code) => (loaded = code),
-        (error: unknown) => {
-          failedAddress ??= failedModuleAddress(error);
-          loading = undefined;
-          throw error;
-        },
-      );
+      loading ??= attempt().then((code) => (loaded = code), failed);
       return loading;
     },
     current: () => loaded,

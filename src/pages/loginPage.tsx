@@ -12,6 +12,12 @@ import { MESSAGES, SHORT_MESSAGE_MS } from '../services/messages';
 import { OutlinedField } from '../ui/outlinedField';
 import { PasswordField } from '../ui/passwordField';
 import { clearSession, SIGN_IN_NOT_STORED, writeSession } from './sessionWrites';
+// named after their content by the build: fetched once, by the page and its worker alike
+import LOGO from './assets/logo.png';
+import LOGIN_SCENE from './assets/loginImg.jpg';
+
+/** The images the login screen draws, fetched while the splash shows. */
+export const LOGIN_IMAGES = [LOGO, LOGIN_SCENE];
 
 /**
  * The login screen. On opening it records the device facts, asks for the runtime permissions
@@ -199,12 +205,7 @@ export default function LoginPage(): ReactNode {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#fff', overflowY: 'auto' }}>
       <Box sx={{ ...COLUMN, px: 3, py: 3, alignItems: 'center', maxWidth: 480, mx: 'auto' }}>
-        <Box
-          component="img"
-          src="assets/logo.png"
-          alt="ORANDEL logo"
-          sx={{ width: 60, height: 60 }}
-        />
+        <Box component="img" src={LOGO} alt="ORANDEL logo" sx={{ width: 60, height: 60 }} />
         <Box sx={{ textAlign: 'center', color: KOVRA_INDIGO, fontWeight: 'bold' }}>
           <Box component="h1" sx={{ ...TITLE, fontSize: 24, lineHeight: 1.2 }}>
             ORANDEL
@@ -215,7 +216,7 @@ export default function LoginPage(): ReactNode {
         </Box>
         <Box
           component="img"
-          src="assets/loginImg.jpg"
+          src={LOGIN_SCENE}
           alt=""
           sx={{ width: 400, maxWidth: '100%', height: 300, objectFit: 'contain' }}
         />

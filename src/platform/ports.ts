@@ -72,6 +72,21 @@ export interface StoreRedirect {
   openListing(applicationId: string): Promise<void>;
 }
 
+/**
+ * New builds of the web app, as its service worker brings them: found and installed beside the
+ * running one, and run only when the app asks (the Android app is updated through its store).
+ */
+export interface AppUpdates {
+  /** A new build is installed and waits to run. */
+  ready(): boolean;
+  /** Calls `listener` when a new build becomes ready; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Asks the server whether there is a new build; gives once it is ready, or none was found. */
+  check(): Promise<void>;
+  /** Restarts the page into the ready build; false where none is ready. */
+  apply(): boolean;
+}
+
 export interface StatusBar {
   setColor(color: string): void;
 }
@@ -216,6 +231,8 @@ export interface Platform {
   printerChooser?: PrinterChooser;
   assets: Assets;
   sharing: PictureSharing;
+  /** The web build's new builds, fetched late; the Android app has none (its store updates it). */
+  updates?: () => Promise<AppUpdates>;
   /** The HTTP client behind `KovraService`. */
   fetch: typeof fetch;
 }

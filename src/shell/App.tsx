@@ -1,6 +1,7 @@
 // MUI's own provider also carries CSS-variable themes, which this theme is not
 import { ThemeProvider } from '@mui/system';
 import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { lateCode } from '../core/lateCode';
 import { AppBoundary } from '../core/faultBoundary';
 import { MessageBarProvider } from '../core/messageBar';
 import { AppProvider, type AppServices } from '../core/appContext';
@@ -25,6 +26,17 @@ function useReducedMotion(): boolean {
   );
 }
 
+// a watch that runs behind the screens is no reason to restart the page
+const updateMoments = lateCode(
+  () => import('./updateMoments'),
+  undefined,
+  async () => false,
+);
+
+// the worker precaches the whole app: a while after the login screen's own code, so that it
+// competes neither with the notice check nor with the agent's first sign-in requests
+const WATCH_AFTER_LOGIN_MS = 5000;
+
 interface AppProps {
   services: AppServices;
   navigator: Navigator;
@@ -33,18 +45,39 @@ interface AppProps {
 }
 
 export function App({ services, navigator, routes = ROUTES }: AppProps): ReactNode {
-  const { platform } = services;
+  const { platform, store } = services;
   const reducedMotion = useReducedMotion();
+  // what takes new builds, fetched with the rest of the login screen's late code; a fetch that
+  // failed is asked again at the next screen shown
+  const updatesShown = useCallback(
+    (route: RouteName) => {
+      const loadUpdates = platform.updates;
+      if (loadUpdates === undefined) return;
+      void Promise.all([updateMoments.load(), loadUpdates()]).then(
+        ([moments, updates]) => moments.screenShown(route, updates, navigator, store),
+        () => undefined,
+      );
+    },
+    [platform, navigator, store],
+  );
 
   useEffect(() => platform.backButton.subscribe(() => navigator.back()), [platform, navigator]);
 
   const onPageShown = useCallback(
     (route: RouteName) => {
       if (route !== '/') platform.statusBar.setColor(KOVRA_INDIGO);
-      if (route === '/LoginPage') preloadAfterLogin();
-      if (route === '/homePage') preloadCollectionScreens();
+      // the worker's precache waits for the login screen's own code, so nothing comes twice
+      if (route === '/LoginPage') {
+        void preloadAfterLogin().then(() =>
+          setTimeout(() => updatesShown(route), WATCH_AFTER_LOGIN_MS),
+        );
+      }
+      if (route === '/homePage') {
+        preloadCollectionScreens();
+        updatesShown(route);
+      }
     },
-    [platform],
+    [platform, updatesShown],
   );
 
   return (

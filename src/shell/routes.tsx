@@ -2,7 +2,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import Splash from '../pages/splash';
 // the second screen of every start: in the start-up code, so it needs no fetch of its own
-import LoginPage from '../pages/loginPage';
+import LoginPage, { LOGIN_IMAGES } from '../pages/loginPage';
 import { lateCode, useLate, type LateCode } from '../core/lateCode';
 import { overlayViews } from '../core/overlays';
 import { loadServiceCode } from '../core/screenKit';
@@ -82,23 +82,23 @@ function whenIdle(run: () => void): void {
 
 /** Fetched while the splash shows, so the login screen is ready at the hand-over. */
 export function preloadLoginImages(): void {
-  for (const image of ['assets/logo.png', 'assets/loginImg.jpg']) new Image().src = image;
+  for (const image of LOGIN_IMAGES) new Image().src = image;
 }
 
 // long enough for the login screen's first frames; a message before then fetches the bar itself
 const AFTER_LOGIN_MS = 1000;
-let afterLoginQueued = false;
+let afterLogin: Promise<void> | undefined;
 
 /**
  * Code that the start-up does not need, fetched once the login screen has drawn, while the agent
- * types.
+ * types. Settles once that code has come or failed, then once the page is idle.
  */
-export function preloadAfterLogin(): void {
-  if (afterLoginQueued) return;
-  afterLoginQueued = true;
-  const load = () => {
-    void overlayViews.load().catch(() => undefined);
-    void loadServiceCode().catch(() => undefined);
-  };
-  setTimeout(() => whenIdle(load), AFTER_LOGIN_MS);
+export function preloadAfterLogin(): Promise<void> {
+  afterLogin ??= new Promise<void>((done) => {
+    const load = () => {
+      void Promise.allSettled([overlayViews.load(), loadServiceCode()]).then(() => whenIdle(done));
+    };
+    setTimeout(() => whenIdle(load), AFTER_LOGIN_MS);
+  });
+  return afterLogin;
 }

@@ -10,6 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { listenOnTestPort } from '../../sandbox/testPorts';
 
 export interface RecordedRequest {
   method: string;
@@ -52,7 +53,7 @@ export async function startRecordingServer(
       handle.respond(res, recorded);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listenOnTestPort(server);
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,

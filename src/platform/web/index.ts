@@ -7,7 +7,7 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { webLocation } from './location';
 import { webPermissions } from './permissions';
 import { webStatusBar } from './statusBar';
-import { webStoreRedirect } from './storeRedirect';
+import { createWebStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
 import { createLocalStorageStorage, PREFIX } from './storage';
 import { askPersistentStorage, createDurableStorage } from './durableStorage';
@@ -19,6 +19,13 @@ import { lateCode } from '../../lib/lateCode';
 // fetched at the first use, and again under a fresh address after a failed fetch
 const bluetoothCode = lateCode(() => import('./bluetoothPrinters'));
 const virtualCode = lateCode(() => import('../virtual/printers'));
+// behind the screens: a failure of its own is no reason to restart the page
+const updatesCode = lateCode(
+  () => import('./updates'),
+  undefined,
+  async () => false,
+);
+const loadUpdates = async () => (await updatesCode.load()).webUpdates();
 
 function printersOf(settings: Settings): Printers {
   if (settings.printer === 'bluetooth') {
@@ -50,7 +57,8 @@ export function createWebPlatform(settings: Settings): Platform {
     location: webLocation,
     permissions: webPermissions,
     device: createWebDeviceInfo(settings),
-    storeRedirect: webStoreRedirect,
+    storeRedirect: createWebStoreRedirect(() => updatesCode.load()),
+    updates: loadUpdates,
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     timers: webTimers,

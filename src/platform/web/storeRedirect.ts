@@ -1,10 +1,20 @@
 import type { StoreRedirect } from '../ports';
 
-export const PLAY_STORE_LISTING = 'https://play.google.com/store/apps/details?id=';
+type UpdatesCode = typeof import('./updates');
 
-/** The application's store listing, in a new tab: a browser has no store app to hand over to. */
-export const webStoreRedirect = {
-  async openListing(applicationId: string): Promise<void> {
-    window.open(PLAY_STORE_LISTING + encodeURIComponent(applicationId), '_blank', 'noopener');
-  },
-} satisfies StoreRedirect;
+/**
+ * A web app has no store listing: its new build is on its server, and "UPDATE" brings it in
+ * (./updates.ts). Where that code cannot be fetched, a restart asks the server for the page.
+ */
+export function createWebStoreRedirect(
+  load: () => Promise<UpdatesCode>,
+  restart: () => void = () => window.location.reload(),
+): StoreRedirect {
+  return {
+    async openListing() {
+      const code = await load().catch(() => undefined);
+      if (code === undefined) restart();
+      else await code.bringInNewBuild(code.webUpdates(), restart);
+    },
+  };
+}
