@@ -101,7 +101,7 @@ export async function spoil(
   endpoint: Endpoint,
   replyCase: ReplyCase,
   extra: Members = {},
-): Promise<void> {
+): Promise<'sandbox' | 'page'> {
   const { sent } = replyCase;
   if (sent.kind === 'http500') {
     await sandbox.fault(endpoint, 'http500');
@@ -116,14 +116,17 @@ export async function spoil(
         contentType: sent.contentType,
         body,
       });
-      return;
+      return 'sandbox';
     }
+    // answered in the page: the request never reaches the sandbox
     await page.route(
       `**/kovra/RestAPI/Kovra/v2/${endpoint}`,
       (route) => route.fulfill({ status: 200, contentType: sent.contentType, body }),
       { times: 1 },
     );
+    return 'page';
   }
+  return 'sandbox';
 }
 
 /** What the app's client makes of the case before the screen looks at it. */

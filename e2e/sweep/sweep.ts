@@ -55,10 +55,18 @@ export function sweep(def: EndpointSweep): void {
         const ctx = { page, sandbox };
         await def.arrive(ctx);
         const before = def.store === 'kept' ? await settledStore(page) : undefined;
-        await spoil(ctx, def.endpoint, replyCase, def.members);
+        const sentBefore = (await sandbox.requests(def.endpoint)).length;
+        const spoiledBy = await spoil(ctx, def.endpoint, replyCase, def.members);
         await def.send(ctx);
         const seen = def.expected(replyOf(replyCase, def.members));
         await sees(ctx, seen, before);
+        // a case seen at once (nothing shown yet) must not lose its spoiled reply to the clearing:
+        // a screen that sends its request a moment later (the home screen's refresh) gets it first
+        if (spoiledBy === 'sandbox') {
+          await expect
+            .poll(async () => (await sandbox.requests(def.endpoint)).length)
+            .toBeGreaterThan(sentBefore);
+        }
         await sandbox.clearFaults();
         await goesOn(ctx, def, seen);
       };
