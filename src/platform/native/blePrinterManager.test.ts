@@ -483,10 +483,15 @@ describe("the printer's status around a ticket", () => {
     );
   }
 
-  async function ticketOn(ble: BleLink, classic?: ClassicLink) {
+  /** A ticket of `size` bytes sent to printer A; gives its outcome, still to come. */
+  function startTicket(ble: BleLink, size: number, classic?: ClassicLink) {
     const manager = createBlePrinterManager(ble, webTimers, classic ? { classic } : {});
     manager.selectPrinter(PRINTER_A);
-    const outcome = manager.printTicket(receipt(100));
+    return manager.printTicket(receipt(size));
+  }
+
+  async function ticketOn(ble: BleLink, classic?: ClassicLink) {
+    const outcome = startTicket(ble, 100, classic);
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS + 2000);
     return outcome;
   }
@@ -521,9 +526,7 @@ describe("the printer's status around a ticket", () => {
 
   it('a printer that never answers is printed to as before, after one wait of 500 ms', async () => {
     const { ble, bytesWritten, statusRequests } = answering({});
-    const manager = createBlePrinterManager(ble, webTimers);
-    manager.selectPrinter(PRINTER_A);
-    const outcome = manager.printTicket(receipt(100));
+    const outcome = startTicket(ble, 100);
     await vi.advanceTimersByTimeAsync(499);
     expect(bytesWritten()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -536,9 +539,7 @@ describe("the printer's status around a ticket", () => {
 
   it('a late answer is not taken for the answer of the next request', async () => {
     const { ble, notify, statusRequests } = answering({});
-    const manager = createBlePrinterManager(ble, webTimers);
-    manager.selectPrinter(PRINTER_A);
-    const outcome = manager.printTicket(receipt(10));
+    const outcome = startTicket(ble, 10);
     await vi.advanceTimersByTimeAsync(500);
     // the paper answer comes after its wait, while nothing is asked
     notify(PAPER_END);
