@@ -5,8 +5,17 @@ import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromiumPath';
 import { expect, test, type SandboxClient } from './fixtures';
 import {
-  ASHA,
-  closeNotice,
+  billScreen,
+  type Ctx,
+  DAY,
+  loader,
+  loginShown,
+  NETWORK_ERROR,
+  openBill,
+  sentPayments,
+  signInAgain,
+} from './journalSteps';
+import {
   closingOver,
   gone,
   homeSettled,
@@ -20,13 +29,9 @@ import {
 // A payment leaves the journal only once the agent has seen it end, the journal is on disk
 // before the request leaves, and the server's clock decides the dates.
 
-type Ctx = { page: Page; sandbox: SandboxClient };
-
 const SMART = '123000000201'; // Suresh Patel
-const NETWORK_ERROR = 'Network error. Please check your internet connectivity and try again';
 const RECORDED = 'Payment recorded';
 
-const loader = (page: Page) => page.getByTestId('loader');
 const rechargeScreen = (page: Page) => screenOf(page, '/smartPrepaidRecharge');
 const named = (page: Page) => page.getByRole('dialog', { name: RECORDED });
 
@@ -56,29 +61,6 @@ async function recharge(page: Page, amount: string, warned = false): Promise<voi
   }
   await shown(page.getByRole('dialog', { name: 'Please wait!' }));
   await page.clock.fastForward(10_000);
-}
-
-/** After a reload or a new start: the login screen, signed in again, the home screen up. */
-async function signInAgain({ page, sandbox }: Ctx): Promise<void> {
-  const login = screenOf(page, '/LoginPage');
-  await expect(async () => {
-    await page.clock.fastForward(1000);
-    await expect(login).toBeAttached({ timeout: 100 });
-  }).toPass({ intervals: [0], timeout: 30_000 });
-  await closeNotice(page);
-  await page.getByLabel('UserName').fill(ASHA.userName);
-  await page.getByLabel('Password', { exact: true }).fill(ASHA.password);
-  const earlier = await sandbox.lastOtp(ASHA.userName).catch(() => '');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => sandbox.lastOtp(ASHA.userName).catch(() => '')).not.toBe(earlier);
-  await page.getByLabel('Enter OTP').fill(await sandbox.lastOtp(ASHA.userName));
-  await page.getByRole('button', { name: 'Submit' }).click();
-}
-
-/** The payments of the consumer under the receipt numbers this test sent. */
-async function sentPayments(sandbox: SandboxClient, consNo: string, endpoint: string) {
-  const sent = new Set((await sandbox.requests(endpoint)).map((r) => String(r.json?.receiptNo)));
-  return (await sandbox.payments(consNo)).filter((p) => sent.has(p.receiptNo));
 }
 
 async function tolvOf(sandbox: SandboxClient, amount: string): Promise<string> {
@@ -145,16 +127,24 @@ async function twoUnclearRecharges(ctx: Ctx): Promise<void> {
   }
 }
 
+/** Both recharges unclear, the page reloaded: signed in again, the 200's dialog up. */
+async function firstNamedAfterReload(ctx: Ctx) {
+  const { page } = ctx;
+  await twoUnclearRecharges(ctx);
+  await page.reload();
+  await signInAgain(ctx);
+  const first = named(page);
+  await shown(first, 20_000);
+  await expect(first).toContainText('₹ 200/-');
+  return first;
+}
+
 test('two found recharges, a reload on the first dialog: each is named in turn', async ({
   page,
   sandbox,
 }) => {
   const ctx = { page, sandbox };
-  await twoUnclearRecharges(ctx);
-  await page.reload();
-  await signInAgain(ctx);
-  await shown(named(page), 20_000);
-  await expect(named(page)).toContainText('₹ 200/-');
+  await firstNamedAfterReload(ctx);
   // closed before the agent answered: the same two again
   await page.reload();
   await signInAgain(ctx);
@@ -171,13 +161,7 @@ test("a double tap on the first dialog's OK does not answer the second", async (
   page,
   sandbox,
 }) => {
-  const ctx = { page, sandbox };
-  await twoUnclearRecharges(ctx);
-  await page.reload();
-  await signInAgain(ctx);
-  const first = named(page);
-  await shown(first, 20_000);
-  await expect(first).toContainText('₹ 200/-');
+  const first = await firstNamedAfterReload({ page, sandbox });
   // the second dialog's entrance does not end while the page's clock stands
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await first.getByRole('button', { name: 'OK' }).click();
@@ -246,8 +230,6 @@ test('a browser killed 2 s after the press: at the restart the recharge is named
   }
 });
 
-/** One local day of the phone's, far from today: the seed stays valid, the dates are chosen. */
-const DAY = { year: 2027, month: 0, day: 15 };
 const BILL = '123000000101'; // Meena Kumari, 1235.5 payable
 
 /** The app opened with the page's clock at `time`, signed in. */
@@ -255,11 +237,7 @@ async function homeAt(ctx: Ctx, time: Date): Promise<void> {
   const { page } = ctx;
   await page.clock.install({ time });
   await page.goto('/');
-  const login = screenOf(page, '/LoginPage');
-  await expect(async () => {
-    await page.clock.fastForward(1000);
-    await expect(login).toBeAttached({ timeout: 100 });
-  }).toPass({ intervals: [0], timeout: 30_000 });
+  await loginShown(page);
   await signInAgain(ctx);
   await homeSettled(page);
 }
@@ -274,10 +252,8 @@ test("a phone three days behind the server: told once, and the lookup asks the s
   await expect(page.getByRole('status').filter({ hasText: 'clock' })).toHaveText(
     "This phone's clock is 3 days behind the server's. Please set it.",
   );
-  await searchFromHome(page, 'Take Payment', BILL);
-  const bill = screenOf(page, '/paymentPage');
-  await shown(bill.getByText('Meena Kumari'));
-  await gone(loader(page));
+  await openBill(page, BILL, 'Meena Kumari');
+  const bill = billScreen(page);
   await sandbox.dropReplyAfterRecording('insertPayment', 4);
   await bill.getByRole('button', { name: 'Proceed' }).click();
   const success = page.getByRole('dialog', { name: 'SUCCESS' });
@@ -357,10 +333,8 @@ test('a journal the browser cannot put on disk stops the payment before it is se
     };
   });
   await toHome({ page, sandbox });
-  await searchFromHome(page, 'Take Payment', BILL);
-  const bill = screenOf(page, '/paymentPage');
-  await shown(bill.getByText('Meena Kumari'));
-  await gone(loader(page));
+  await openBill(page, BILL, 'Meena Kumari');
+  const bill = billScreen(page);
   await page.evaluate(() => ((window as { refuseDisk?: boolean }).refuseDisk = true));
   await bill.getByRole('button', { name: 'Proceed' }).click();
   const failed = page.getByRole('dialog', { name: 'Failed!' });

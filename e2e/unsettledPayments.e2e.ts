@@ -1,39 +1,29 @@
 import type { Page } from '@playwright/test';
 import { REQUEST_TIME_LIMIT_MS } from '../src/lib/requestLimits';
-import { expect, test, type SandboxClient } from './fixtures';
+import { expect, test } from './fixtures';
 import {
-  ASHA,
-  closeNotice,
-  closingOver,
-  gone,
-  homeSettled,
-  POSITION,
-  screenOf,
-  searchFromHome,
-  shown,
-  toHome,
-} from './sweep/arrive';
+  type Ctx,
+  DAY,
+  loader,
+  NETWORK_ERROR,
+  openBill,
+  proceed,
+  signInAgain,
+} from './journalSteps';
+import { closingOver, gone, homeSettled, POSITION, shown, toHome } from './sweep/arrive';
 
 // A payment whose reply says nothing clear is settled from the server's records, on the server's
 // dates, and is not forgotten across a reload or a timed-out session.
 
-type Ctx = { page: Page; sandbox: SandboxClient };
-
 const CONSUMER = '123000000101';
-const NETWORK_ERROR = 'Network error. Please check your internet connectivity and try again';
 
-const loader = (page: Page) => page.getByTestId('loader');
-const billScreen = (page: Page) => screenOf(page, '/paymentPage');
-const proceed = (page: Page) => billScreen(page).getByRole('button', { name: 'Proceed' });
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Select your printer to print' });
 
 test.use({ permissions: ['geolocation'], geolocation: POSITION });
 
 async function toBill(ctx: Ctx): Promise<void> {
   await toHome(ctx);
-  await searchFromHome(ctx.page, 'Take Payment', CONSUMER);
-  await shown(billScreen(ctx.page).getByText('Meena Kumari'));
-  await gone(loader(ctx.page));
+  await openBill(ctx.page, CONSUMER, 'Meena Kumari');
 }
 
 /** The consumer's payments under the receipt numbers the app sent: each must be there once. */
@@ -56,8 +46,6 @@ async function printedReceipt(ctx: Ctx, tolv: string): Promise<void> {
   expect(job?.text.join('\n')).toContain(tolv);
 }
 
-/** One local day of the phone's, far from today: the seed stays valid, the dates are chosen. */
-const DAY = { year: 2027, month: 0, day: 15 };
 const local = (hours: number, minutes: number, seconds: number) =>
   new Date(DAY.year, DAY.month, DAY.day, hours, minutes, seconds);
 
@@ -161,23 +149,6 @@ for (const end of END_CASES) {
       await printedReceipt(ctx, tolv);
     });
   });
-}
-
-/** After a reload or a timed-out session: the login screen, signed in again. */
-async function signInAgain({ page, sandbox }: Ctx): Promise<void> {
-  const login = screenOf(page, '/LoginPage');
-  await expect(async () => {
-    await page.clock.fastForward(1000);
-    await expect(login).toBeAttached({ timeout: 100 });
-  }).toPass({ intervals: [0], timeout: 30_000 });
-  await closeNotice(page);
-  await page.getByLabel('UserName').fill(ASHA.userName);
-  await page.getByLabel('Password', { exact: true }).fill(ASHA.password);
-  const earlier = await sandbox.lastOtp(ASHA.userName);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => sandbox.lastOtp(ASHA.userName)).not.toBe(earlier);
-  await page.getByLabel('Enter OTP').fill(await sandbox.lastOtp(ASHA.userName));
-  await page.getByRole('button', { name: 'Submit' }).click();
 }
 
 /** The home screen names the payment recorded meanwhile, and prints its receipt. */

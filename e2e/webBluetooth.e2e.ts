@@ -225,6 +225,16 @@ async function seededDuplicate(sandbox: SandboxClient): Promise<Uint8Array> {
   return duplicateRechargeReceipt(payment);
 }
 
+/** Signed in, a printer picked in the chooser from the seeded duplicate's sheet, not yet tapped. */
+async function pickedForDuplicate(page: Page, sandbox: SandboxClient) {
+  await answerChooser(page, 'pick');
+  await signIn(page, sandbox, AGENTS.asha);
+  const duplicate = await seededDuplicate(sandbox);
+  const sheet = await openDuplicateSheet(page);
+  await addPrinter(page);
+  return { duplicate, sheet, entry: sheet.getByRole('button', { name: NAME }) };
+}
+
 let printer: EmulatedPrinter | undefined;
 test.afterEach(async () => {
   await printer?.stop();
@@ -271,12 +281,7 @@ test('a printer that takes only writes with response, and a link dropped mid-tic
 }) => {
   printer = await EmulatedPrinter.start(browser, { write: true });
   printer.dropAtWrite = 2;
-  await answerChooser(page, 'pick');
-  await signIn(page, sandbox, AGENTS.asha);
-  const duplicate = await seededDuplicate(sandbox);
-  const sheet = await openDuplicateSheet(page);
-  await addPrinter(page);
-  const entry = sheet.getByRole('button', { name: NAME });
+  const { duplicate, entry } = await pickedForDuplicate(page, sandbox);
   await entry.click(); // connects only, on this screen
   await expect.poll(() => printer?.seen.length).toBe(1);
   await entry.click();
@@ -300,12 +305,7 @@ test('a printer that can notify is asked its paper and cover around the ticket; 
     { writeWithoutResponse: true },
     { notifies: true },
   );
-  await answerChooser(page, 'pick');
-  await signIn(page, sandbox, AGENTS.asha);
-  const duplicate = await seededDuplicate(sandbox);
-  const sheet = await openDuplicateSheet(page);
-  await addPrinter(page);
-  const entry = sheet.getByRole('button', { name: NAME });
+  const { duplicate, sheet, entry } = await pickedForDuplicate(page, sandbox);
   await entry.click(); // connects only, on this screen
   await expect(sheet.locator('[data-handled-taps="1"]')).toHaveCount(1);
   await entry.click();

@@ -15,28 +15,18 @@ import {
   type Journal,
   type JournalEntry,
 } from './paymentJournal';
+import { journalEntry } from '../testing/journalEntry';
 
-const press = (members: Partial<JournalEntry> = {}): JournalEntry => ({
-  version: ENTRY_VERSION,
-  state: 'pressed',
-  kind: 'smart',
-  consNo: '123000000201',
-  consName: 'Suresh Patel',
-  amount: '200',
-  receiptNo: '123abcdef-101010',
-  paymentDate: '2026-12-20',
-  pressedAt: Date.UTC(2026, 11, 20, 4, 40, 10),
-  serverPressedAt: Date.UTC(2026, 11, 20, 4, 40, 10),
-  sends: 1,
-  userName: 'Asha',
-  billNo: '',
-  billDate: '',
-  dueAmount: 0,
-  rcdcCharge: 0,
-  tolvReceiptNo: '',
-  recordedDate: '',
-  ...members,
-});
+const PRESSED_AT = Date.UTC(2026, 11, 20, 4, 40, 10);
+const press = (members: Partial<JournalEntry> = {}): JournalEntry =>
+  journalEntry({
+    amount: '200',
+    receiptNo: '123abcdef-101010',
+    paymentDate: '2026-12-20',
+    pressedAt: PRESSED_AT,
+    serverPressedAt: PRESSED_AT,
+    ...members,
+  });
 
 const journalOf = (...entries: JournalEntry[]): Journal => ({ entries, used: [] });
 

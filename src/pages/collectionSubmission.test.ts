@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ServerClock } from '../lib/serverClock';
-import { ENTRY_VERSION, recorded, withEntry, type JournalEntry } from '../lib/paymentJournal';
+import { recorded, withEntry } from '../lib/paymentJournal';
 import type { Platform } from '../platform/ports';
 import { changeJournal, readJournal } from '../store/paymentJournalStore';
 import { PreferenceStore } from '../store/preferenceStore';
+import { journalEntry } from '../testing/journalEntry';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { acknowledge } from './collectionSubmission';
-
-const entry = (receiptNo: string): JournalEntry => ({
-  version: ENTRY_VERSION,
-  state: 'pressed',
-  kind: 'smart',
-  consNo: '123000000201',
-  consName: 'Suresh Patel',
-  amount: '500',
-  receiptNo,
-  paymentDate: '2027-01-15',
-  pressedAt: 1,
-  serverPressedAt: 1,
-  sends: 1,
-  userName: 'Asha',
-  billNo: '',
-  billDate: '',
-  dueAmount: 0,
-  rcdcCharge: 0,
-  tolvReceiptNo: '',
-  recordedDate: '',
-});
 
 describe('acknowledge', () => {
   it('takes out only its own entry, once; a store that refuses keeps it', async () => {
@@ -34,8 +14,8 @@ describe('acknowledge', () => {
     const store = new PreferenceStore(storage);
     const platform = { timers: { now: () => new Date(2) } } as unknown as Platform;
     const kit = { store, platform, serverClock: new ServerClock() };
-    const first = recorded(entry('R-1'), 'TOLV-1', '2027-01-15');
-    const second = recorded(entry('R-2'), 'TOLV-2', '2027-01-15');
+    const first = recorded(journalEntry({ receiptNo: 'R-1' }), 'TOLV-1', '2027-01-15');
+    const second = recorded(journalEntry({ receiptNo: 'R-2' }), 'TOLV-2', '2027-01-15');
     await changeJournal(store, (j) => withEntry(withEntry(j, first), second));
 
     storage.failWrites = true;

@@ -5,11 +5,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { interpret } from '../lib/escposInterpreter';
-import { ENTRY_VERSION, withEntry, type JournalEntry } from '../lib/paymentJournal';
+import { withEntry } from '../lib/paymentJournal';
 import { recordCollection, type LedgerEntry } from '../store/collectionLedgerStore';
 import { changeJournal } from '../store/paymentJournalStore';
 import { PreferenceStore } from '../store/preferenceStore';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { journalEntry } from '../testing/journalEntry';
 import { renderTestApp } from '../testing/testApp';
 import { envelope, serveDuringTests } from '../testing/testServer';
 
@@ -96,10 +97,7 @@ describe("Today's Collections", () => {
         'asha',
         entry('R-0', 'bill', '10.0', at(9, 0, 1), '2027-01-01'),
       );
-      const press: JournalEntry = {
-        version: ENTRY_VERSION,
-        state: 'pressed',
-        kind: 'smart',
+      const press = journalEntry({
         consNo: '123000000202',
         consName: 'Kiran Rao',
         amount: '300',
@@ -107,15 +105,7 @@ describe("Today's Collections", () => {
         paymentDate: '2027-01-02',
         pressedAt: at(12, 30),
         serverPressedAt: at(12, 30),
-        sends: 1,
-        userName: 'Asha',
-        billNo: '',
-        billDate: '',
-        dueAmount: 0,
-        rcdcCharge: 0,
-        tolvReceiptNo: '',
-        recordedDate: '',
-      };
+      });
       await changeJournal(store, (journal) => withEntry(journal, press));
     });
     await waitFor(() => expect(rows()).toHaveLength(4));

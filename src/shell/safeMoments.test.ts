@@ -1,33 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ENTRY_VERSION, withEntry, type JournalEntry } from '../lib/paymentJournal';
+import { withEntry } from '../lib/paymentJournal';
 import { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
 import { changeJournal } from '../store/paymentJournalStore';
 import { PreferenceStore } from '../store/preferenceStore';
+import { journalEntry, MEENAS_BILL } from '../testing/journalEntry';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { restartForStuckCode } from './safeMoments';
 import { updateLosesNothing } from './updateMoments';
 
-const press: JournalEntry = {
-  version: ENTRY_VERSION,
-  state: 'pressed',
-  kind: 'bill',
-  consNo: '123000000101',
-  consName: 'Meena Kumari',
-  amount: '1235.5',
-  receiptNo: 'R-1',
-  paymentDate: '2026-12-20',
-  pressedAt: 1,
-  serverPressedAt: 1,
-  sends: 1,
-  userName: 'Asha',
-  billNo: 'BL1',
-  billDate: '01-12-2026',
-  dueAmount: 1200.5,
-  rcdcCharge: 35,
-  tolvReceiptNo: '',
-  recordedDate: '',
-};
+const press = journalEntry({ ...MEENAS_BILL, receiptNo: 'R-1', paymentDate: '2026-12-20' });
 
 interface Moment {
   pages: RouteName[];

@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_VERSION, withEntry, withoutEntry, type JournalEntry } from '../lib/paymentJournal';
+import { withEntry, withoutEntry } from '../lib/paymentJournal';
+import { journalEntry, MEENAS_BILL } from '../testing/journalEntry';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { changeJournal, readJournal } from './paymentJournalStore';
 import { PreferenceStore } from './preferenceStore';
 
-const press = (receiptNo: string): JournalEntry => ({
-  version: ENTRY_VERSION,
-  state: 'pressed',
-  kind: 'bill',
-  consNo: '123000000101',
-  consName: 'Meena Kumari',
-  amount: '1235.5',
-  receiptNo,
-  paymentDate: '2026-12-20',
-  pressedAt: 1,
-  serverPressedAt: 1,
-  sends: 1,
-  tolvReceiptNo: '',
-  recordedDate: '',
-  userName: 'Asha',
-  billNo: 'BL1',
-  billDate: '01-12-2026',
-  dueAmount: 1200.5,
-  rcdcCharge: 35,
-});
+const press = (receiptNo: string) =>
+  journalEntry({ ...MEENAS_BILL, receiptNo, paymentDate: '2026-12-20' });
 
 describe('the journal in the store', () => {
   it('outlives the store handle, and is gone from the layout once nothing is left', async () => {

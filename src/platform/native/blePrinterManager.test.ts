@@ -53,6 +53,18 @@ function fakeClassic(overrides: Partial<ClassicLink> = {}) {
   return { classic, announce };
 }
 
+/** A manager that found the classic printer "Printer-SPP" in a scan and has it selected. */
+async function classicSelected(ble: BleLink, classicOverrides: Partial<ClassicLink>) {
+  const { classic, announce } = fakeClassic(classicOverrides);
+  const manager = createBlePrinterManager(ble, webTimers, { classic });
+  manager.startScan(2000);
+  await vi.advanceTimersByTimeAsync(0);
+  announce('DD:04', 'Printer-SPP');
+  await vi.advanceTimersByTimeAsync(2000);
+  manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
+  return { classic, manager };
+}
+
 function receipt(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, index) => (index * 31 + 7) & 0xff);
 }
@@ -261,15 +273,9 @@ describe('classic printers on the scanned path', () => {
 
   it('a classic printer that cannot be reached gets nothing written, and the link is let go', async () => {
     const { ble } = fakeBle();
-    const { classic, announce } = fakeClassic({
+    const { classic, manager } = await classicSelected(ble, {
       connect: vi.fn(async () => ({ connected: false })),
     });
-    const manager = createBlePrinterManager(ble, webTimers, { classic });
-    manager.startScan(2000);
-    await vi.advanceTimersByTimeAsync(0);
-    announce('DD:04', 'Printer-SPP');
-    await vi.advanceTimersByTimeAsync(2000);
-    manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
     void manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(classic.write).not.toHaveBeenCalled();
@@ -483,10 +489,15 @@ describe("the printer's status around a ticket", () => {
     );
   }
 
-  async function ticketOn(ble: BleLink, classic?: ClassicLink) {
+  /** A ticket of `size` bytes sent to printer A; gives its outcome, still to come. */
+  function startTicket(ble: BleLink, size: number, classic?: ClassicLink) {
     const manager = createBlePrinterManager(ble, webTimers, classic ? { classic } : {});
     manager.selectPrinter(PRINTER_A);
-    const outcome = manager.printTicket(receipt(100));
+    return manager.printTicket(receipt(size));
+  }
+
+  async function ticketOn(ble: BleLink, classic?: ClassicLink) {
+    const outcome = startTicket(ble, 100, classic);
     await vi.advanceTimersByTimeAsync(DISCONNECT_DELAY_MS + 2000);
     return outcome;
   }
@@ -521,9 +532,7 @@ describe("the printer's status around a ticket", () => {
 
   it('a printer that never answers is printed to as before, after one wait of 500 ms', async () => {
     const { ble, bytesWritten, statusRequests } = answering({});
-    const manager = createBlePrinterManager(ble, webTimers);
-    manager.selectPrinter(PRINTER_A);
-    const outcome = manager.printTicket(receipt(100));
+    const outcome = startTicket(ble, 100);
     await vi.advanceTimersByTimeAsync(499);
     expect(bytesWritten()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -536,9 +545,7 @@ describe("the printer's status around a ticket", () => {
 
   it('a late answer is not taken for the answer of the next request', async () => {
     const { ble, notify, statusRequests } = answering({});
-    const manager = createBlePrinterManager(ble, webTimers);
-    manager.selectPrinter(PRINTER_A);
-    const outcome = manager.printTicket(receipt(10));
+    const outcome = startTicket(ble, 10);
     await vi.advanceTimersByTimeAsync(500);
     // the paper answer comes after its wait, while nothing is asked
     notify(PAPER_END);
@@ -565,17 +572,11 @@ describe("the printer's status around a ticket", () => {
 
   it('a classic printer is asked through the plugin, and one out of paper gets nothing', async () => {
     const { ble } = fakeBle();
-    const { classic, announce } = fakeClassic({
+    const { classic, manager } = await classicSelected(ble, {
       status: vi.fn(async ({ request }: { request: 'paper' | 'offline' }) => ({
         answer: request === 'paper' ? PAPER_END : CLOSED,
       })),
     });
-    const manager = createBlePrinterManager(ble, webTimers, { classic });
-    manager.startScan(2000);
-    await vi.advanceTimersByTimeAsync(0);
-    announce('DD:04', 'Printer-SPP');
-    await vi.advanceTimersByTimeAsync(2000);
-    manager.selectPrinter({ name: 'Printer-SPP', address: 'DD:04' });
     const outcome = manager.printTicket(receipt(10));
     await vi.advanceTimersByTimeAsync(0);
     expect(await outcome).toEqual({ printed: false, reason: 'paperOut' });
