@@ -33,7 +33,13 @@ const LATE_FILES: { file: string; what: string; goal: Goal; needed?: false }[] =
   { file: 'paymentRecords', what: 'the payment records', goal: 'payment' },
   { file: 'usePrinting', what: 'the printing code', goal: 'payment' },
   { file: 'printerPath', what: 'the printer path', goal: 'payment' },
-  { file: 'printerStatus', what: "the printer facts and the printer's status", goal: 'payment' },
+  // the virtual printers' own code, fetched ahead with them; printing needs it
+  {
+    file: 'printerStatus',
+    what: "the printer facts and the printer's status",
+    goal: 'payment',
+    needed: false,
+  },
   { file: 'collectionLedgerStore', what: "the ledger of the day's collections", goal: 'payment' },
   // fetched ahead when the payment screen opens; printing needs it
   { file: 'printers', what: 'the virtual printers', goal: 'payment', needed: false },
