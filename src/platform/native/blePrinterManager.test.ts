@@ -271,6 +271,17 @@ describe('classic printers on the scanned path', () => {
     expect(seen.at(-1)).toEqual([{ name: 'Printer-80', address: 'AA:01' }]);
   });
 
+  it('a write the classic link refuses is no printed ticket, and the link is let go', async () => {
+    const { ble } = fakeBle();
+    const { classic, manager } = await classicSelected(ble, {
+      write: vi.fn(async () => ({ written: false })),
+    });
+    const outcome = manager.printTicket(receipt(10));
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(outcome).resolves.toEqual({ printed: false, reason: 'notSent' });
+    expect(classic.disconnect).toHaveBeenCalledWith({ address: 'DD:04' });
+  });
+
   it('a classic printer that cannot be reached gets nothing written, and the link is let go', async () => {
     const { ble } = fakeBle();
     const { classic, manager } = await classicSelected(ble, {

@@ -183,7 +183,9 @@ export function createBlePrinterManager(
       if ((await plugin.connect({ address })).connected !== true) return NOT_SENT;
       const ask = (request: StatusRequest) => answerOf(plugin, request);
       return await ticketWith(ask, async () => {
-        await plugin.write({ data: toBase64(bytes) });
+        // a write the link refused is no receipt: the ticket ends as not sent
+        if (!(await plugin.write({ data: toBase64(bytes) })).written)
+          throw new Error('Not written');
       });
     } finally {
       await plugin.disconnect({ address }).catch(ignore);
