@@ -124,10 +124,20 @@ export default function TodaysCollections(): ReactNode {
   useEffect(() => {
     if (!loaded) return;
     let open = true;
-    const load = () =>
-      void loadDay(kit, userName, day).then((next) => {
-        if (open) setList(next);
-      });
+    // each write starts a read; only the newest one may show, whichever ends last
+    let latest = 0;
+    const load = () => {
+      const thisLoad = ++latest;
+      const current = () => open && thisLoad === latest;
+      void loadDay(kit, userName, day).then(
+        (next) => {
+          if (current()) setList(next);
+        },
+        () => {
+          if (current()) setList({ day, collections: [], incomplete: true, unconfirmed: [] });
+        },
+      );
+    };
     load();
     const stop = kit.store.subscribe((key) => {
       if (WATCHED.has(key)) load();
