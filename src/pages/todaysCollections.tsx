@@ -24,7 +24,7 @@ import type { ServiceReply } from '../services/serviceReply';
 import { readCollections } from '../store/collectionLedgerStore';
 import { readJournal } from '../store/paymentJournalStore';
 import { LEDGER_KEYS, type PreferenceKey } from '../store/preferenceStore';
-import { useSessionValues, type SessionValues } from '../store/sessionValues';
+import { COLLECTION_KEYS, useSessionValues, type SessionValues } from '../store/sessionValues';
 import { DateBox } from '../ui/dateBox';
 import { TitledPage } from '../ui/titledPage';
 
@@ -46,14 +46,6 @@ export const PRINT_SUMMARY = 'Print summary';
 export const CONFIRMED = 'confirmed';
 export const NOT_FOUND = 'not found on the server';
 
-const KEYS: readonly PreferenceKey[] = [
-  'userName',
-  'sessionId',
-  'sdName',
-  'sdCode',
-  'agency',
-  'logo',
-];
 const WATCHED = new Set<PreferenceKey>([...LEDGER_KEYS, 'unsettledPayments']);
 /** Lookups under way at a time. */
 const CHECKS_AT_ONCE = 2;
@@ -110,7 +102,7 @@ async function checkWithServer(
 
 export default function TodaysCollections(): ReactNode {
   const kit = useScreen();
-  const { values: session, loaded } = useSessionValues(kit.store, KEYS);
+  const { values: session, loaded } = useSessionValues(kit.store, COLLECTION_KEYS);
   // the phone's date when the screen opens: the newest day the box offers
   const [today] = useState(() => formatDate(kit.platform.timers.now()));
   const [day, setDay] = useState(today);
