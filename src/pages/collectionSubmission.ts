@@ -276,7 +276,7 @@ export async function nameAfterSignIn(
 /**
  * A collection screen opened for a consumer with entries of this agent: recorded ones are
  * named at once, pressed ones looked up first. Each one recorded is handed to `onFound` in
- * turn (its dialog open until the agent answers); `onAllNamed` follows the last of them.
+ * turn (its dialog open until the agent answers); a new home screen follows the last of them.
  */
 export function useSettleOnOpen(
   kit: ScreenKit,
@@ -284,10 +284,9 @@ export function useSettleOnOpen(
   consNo: string,
   collector: Collector & { loaded: boolean },
   onFound: (entry: RecordedEntry) => Promise<void>,
-  onAllNamed: () => void,
 ): void {
-  const found = useRef({ onFound, onAllNamed });
-  found.current = { onFound, onAllNamed };
+  const found = useRef(onFound);
+  found.current = onFound;
   const { userName, sessionId, loaded } = collector;
   useEffect(() => {
     if (!loaded) return;
@@ -297,9 +296,10 @@ export function useSettleOnOpen(
       (async () => {
         const entries = entriesOf(await readJournal(kit.store), userName, kind, consNo);
         const named = await nameInTurn(kit, { userName, sessionId }, entries, isOpen, (entry) =>
-          found.current.onFound(entry),
+          found.current(entry),
         );
-        if (open && named > 0) found.current.onAllNamed();
+        // the screen shows what the consumer had before those payments: once all are named, home
+        if (open && named > 0) kit.navigator.replaceAll('/homePage');
       })(),
       'The lookup of unsettled payments',
     );

@@ -55,14 +55,9 @@ export default function PaymentPage(): ReactNode {
     { closesOnTapOutside: true },
     (entry) => void acknowledge(kit, entry),
   );
-  // the screen shows what the consumer had before those payments: once all are named, home
-  useSettleOnOpen(
-    kit,
-    'bill',
-    bill.consNo,
-    { ...session, loaded },
-    (entry) => printing.recordedEarlier(billReceiptValues(entry), entry),
-    () => kit.navigator.replaceAll('/homePage'),
+  // recorded entries of this consumer named first; the home screen follows the last of them
+  useSettleOnOpen(kit, 'bill', bill.consNo, { ...session, loaded }, (entry) =>
+    printing.recordedEarlier(billReceiptValues(entry), entry),
   );
 
   const choosePercentage = (next: PercentageChoice) => {

@@ -70,14 +70,9 @@ export default function SmartPrepaidRecharge(): ReactNode {
     { closesOnTapOutside: false },
     (entry) => void acknowledge(kit, entry),
   );
-  // the screen shows what the consumer had before those payments: once all are named, home
-  useSettleOnOpen(
-    kit,
-    'smart',
-    consumer.consNo,
-    { ...session, loaded },
-    (entry) => printing.recordedEarlier(smartReceiptValues(entry), entry),
-    () => kit.navigator.replaceAll('/homePage'),
+  // recorded entries of this consumer named first; the home screen follows the last of them
+  useSettleOnOpen(kit, 'smart', consumer.consNo, { ...session, loaded }, (entry) =>
+    printing.recordedEarlier(smartReceiptValues(entry), entry),
   );
 
   const submit = async (entry: JournalEntry, mobileNo: string) => {
