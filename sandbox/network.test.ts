@@ -178,9 +178,10 @@ function pairEnv(): Record<string, string> {
 }
 
 describe('the start banner', () => {
-  const now = new Date();
+  // The moment of each test, after the certificate was made: a moment taken while the file is
+  // collected can fall in the second before its validity starts.
   const lines = (url: string): string =>
-    phoneLines(url, pair.cert, readFileSync(pair.cert, 'ascii'), now).join('\n');
+    phoneLines(url, pair.cert, readFileSync(pair.cert, 'ascii'), new Date()).join('\n');
 
   it('tells what a phone needs: the network, the certificate trusted, the address', () => {
     const fingerprint = execFileSync('openssl', [
@@ -210,7 +211,7 @@ describe('the start banner', () => {
   });
 
   it('says when the certificate is out of date', () => {
-    const later = new Date(now.getTime() + 3 * 24 * 3600 * 1000);
+    const later = new Date(Date.now() + 3 * 24 * 3600 * 1000);
     expect(
       phoneLines(PUBLIC, pair.cert, readFileSync(pair.cert, 'ascii'), later).join('\n'),
     ).toContain('so a phone refuses it');
