@@ -5,14 +5,13 @@ import { useScreen, type ScreenKit } from '../core/screenKit';
 import { KOVRA_INDIGO, NOTE_RED, ON_INDIGO } from '../core/theme';
 import { amountText } from '../lib/amountText';
 import {
-  clockTime,
   firstKeptDay,
   KIND_NAMES,
   totalsOf,
   type Collection,
   type KindTotal,
 } from '../lib/collectionLedger';
-import { formatDate } from '../lib/dates';
+import { clockTime, formatDate } from '../lib/dates';
 import { inTurns } from '../lib/inTurns';
 import { entriesOfAgent, type JournalEntry } from '../lib/paymentJournal';
 import { loadLogo } from '../printing/logo';
