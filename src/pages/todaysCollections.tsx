@@ -90,7 +90,7 @@ async function checkWithServer(
   const replyOf = new Map<string, ServiceReply>(consumers.map((c, i) => [c, replies[i]!]));
   const marks = new Map<string, Mark>();
   for (const c of list.collections) {
-    const check = recordedCheck(replyOf.get(c.consNo)!, { ...c, serverPressedAt: c.at });
+    const check = recordedCheck(replyOf.get(c.consNo)!, c);
     if (check === 'notRecorded') marks.set(c.receiptNo, NOT_FOUND);
     else if (typeof check === 'object') marks.set(c.receiptNo, CONFIRMED);
   }
