@@ -101,6 +101,7 @@ describe('PreferenceStore layout', () => {
     const first = storage.text('logo')!;
     await store.setString('logo', 'true');
     const second = storage.text('logo')!;
+    await store.settled();
     expect(second).not.toBe(first);
     // the first ciphertext's slot was still live while the second was written
     expect(storage.text(second)).toBe('1');
@@ -154,6 +155,7 @@ describe('PreferenceStore sharing and writes', () => {
       new PreferenceStore(storage).setString(key, `${key}-${i}`),
     ]);
     expect(await Promise.all(writes)).toEqual(writes.map(() => true));
+    await new PreferenceStore(storage).settled();
 
     // the list stays about as long as the number of keys, one index entry per key
     expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length + 1);

@@ -12,7 +12,7 @@ const WHOLE = '\u0000whole';
  * origin's storage is full, as before) and then to IndexedDB, and resolves once IndexedDB has
  * committed it. A `durable` write commits with strict durability: it resolves only once the
  * browser has flushed it, and every write before it, to disk (one flush per journal change, not
- * one per entry). `localStorage.setItem` returns before Chromium writes it, and a browser killed
+ * one per entry). `writeAll` commits its entries in one transaction. `localStorage.setItem` returns before Chromium writes it, and a browser killed
  * in the seconds after loses it; the journal of a payment must be on disk before its request
  * leaves. A write IndexedDB cannot commit rejects, as a full store does.
  *
@@ -69,6 +69,13 @@ export function createDurableStorage(
       const text = encodeStored(value);
       area.setItem(prefix + key, text);
       await commit((store) => store.put(text, key), durable);
+    },
+    async writeAll(entries, durable = false) {
+      const texts = entries.map(([key, value]) => [key, encodeStored(value)] as const);
+      for (const [key, text] of texts) area.setItem(prefix + key, text);
+      await commit((store) => {
+        for (const [key, text] of texts) store.put(text, key);
+      }, durable);
     },
     async remove(key, durable = false) {
       area.removeItem(prefix + key);
