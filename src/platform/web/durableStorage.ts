@@ -45,6 +45,9 @@ export function createDurableStorage(
       transaction.onerror = () => reject(transaction.error ?? new Error('not stored'));
       transaction.onabort = () => reject(transaction.error ?? new Error('not stored'));
       change(transaction.objectStore(ENTRIES));
+      // at once: left to commit by itself, the transaction waits until the page has handled
+      // every put's success event, each a task of its own behind whatever the page draws
+      transaction.commit?.();
     });
     await done;
   };
