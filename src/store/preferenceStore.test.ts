@@ -209,7 +209,7 @@ describe('PreferenceStore sharing and writes', () => {
     let decryptions = 0;
     const subtle = globalThis.crypto.subtle;
     const counting = {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T) =>
+      getRandomValues: <T extends ArrayBufferView>(array: T) =>
         globalThis.crypto.getRandomValues(array),
       subtle: {
         encrypt: subtle.encrypt.bind(subtle),
