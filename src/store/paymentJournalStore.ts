@@ -9,7 +9,8 @@ const JOURNAL_KEY: PreferenceKey = 'unsettledPayments';
 
 let changes: Promise<unknown> = Promise.resolve();
 
-// the journal of the text last read, as a press reads it once or twice and its change once more
+// the journal of the text last read, as a press reads it and its change reads it again (the
+// journal's functions never change a journal in place, so one decoding serves every reader)
 let decoded: { text: string; journal: Journal } | undefined;
 
 function journalOf(text: string): Journal {

@@ -12,9 +12,10 @@ const WHOLE = '\u0000whole';
  * origin's storage is full, as before) and then to IndexedDB, and resolves once IndexedDB has
  * committed it. A `durable` write commits with strict durability: it resolves only once the
  * browser has flushed it, and every write before it, to disk (one flush per journal change, not
- * one per entry). `writeAll` commits its entries in one transaction. `localStorage.setItem` returns before Chromium writes it, and a browser killed
- * in the seconds after loses it; the journal of a payment must be on disk before its request
- * leaves. A write IndexedDB cannot commit rejects, as a full store does.
+ * one per entry); `writeAll` commits its entries in one transaction. `localStorage.setItem`
+ * returns before Chromium writes it, and a browser killed in the seconds after loses it; the
+ * journal of a payment must be on disk before its request leaves. A write IndexedDB cannot
+ * commit rejects, as a full store does.
  *
  * At the start IndexedDB is the truth: `localStorage` is brought in line with it (other code
  * and tests read it). The first start of this build copies `localStorage` in.
