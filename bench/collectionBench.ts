@@ -178,6 +178,27 @@ const meta = document.querySelector('meta[property="csp-nonce"]');
 const nonce = meta?.nonce || meta?.getAttribute('nonce') || undefined;
 const ask = () =>
   fetch('kovra/RestAPI/Kovra/v2/checkConnectivity', { method: 'POST', body: '{}' }).then((r) => r.text());
+// where the bench asks for it, Proceed first commits one note to disk, as the app must before
+// its request: one IndexedDB put with strict durability, the database opened beforehand
+const notes = new Promise<IDBDatabase>((done, failed) => {
+  const open = indexedDB.open('yardstick', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('notes');
+  open.onsuccess = () => done(open.result);
+  open.onerror = () => failed(open.error);
+});
+const keep = (): Promise<void> =>
+  (window as unknown as { keepFirst?: boolean }).keepFirst !== true
+    ? Promise.resolve()
+    : notes.then(
+        (db) =>
+          new Promise<void>((done, failed) => {
+            const transaction = db.transaction('notes', 'readwrite', { durability: 'strict' });
+            transaction.objectStore('notes').put(String(Date.now()), 'note');
+            transaction.oncomplete = () => done();
+            transaction.onerror = () => failed(transaction.error);
+            transaction.commit();
+          }),
+      );
 
 function Yardstick() {
   const [screen, setScreen] = useState(false);
@@ -193,7 +214,7 @@ function Yardstick() {
           <TextField label="Consumer No" />
           <TextField label="Amount" />
           <TextField label="Mobile No" />
-          <Button variant="contained" onClick={() => ask().then(() => setDialog(true))}>Proceed</Button>
+          <Button variant="contained" onClick={() => keep().then(ask).then(() => setDialog(true))}>Proceed</Button>
         </div>
       )}
       <Dialog open={dialog} aria-labelledby="title">
@@ -341,15 +362,26 @@ export async function benchCollection(
     }
     const appRuns: Steps[] = [];
     const plainRuns: Steps[] = [];
+    const keptRuns: Steps[] = [];
+    const keepFirst = (on: boolean) =>
+      plain.page.evaluate((value) => {
+        (window as unknown as { keepFirst: boolean }).keepFirst = value;
+      }, on);
     // in turn, so that anything else the machine does falls on both alike
     for (let run = 0; run < runs; run++) {
-      plainRuns.push(
-        await pass(
-          plain.page,
-          async () => undefined,
-          () => plain.page.getByRole('button', { name: 'Virtual Printer 1' }).click(),
-        ),
-      );
+      for (const [runsOf, kept] of [
+        [plainRuns, false],
+        [keptRuns, true],
+      ] as const) {
+        await keepFirst(kept);
+        runsOf.push(
+          await pass(
+            plain.page,
+            async () => undefined,
+            () => plain.page.getByRole('button', { name: 'Virtual Printer 1' }).click(),
+          ),
+        );
+      }
       appRuns.push(
         await pass(
           app.page,
@@ -412,6 +444,13 @@ export async function benchCollection(
         ] as const satisfies readonly (readonly [string, (s: Steps) => number, string])[]
       ).map(([what, pick, yardstick]) =>
         row(what, appRuns.map(pick), plainRuns.map(pick), yardstick),
+      ),
+      // the same press against a page that, as the app must, puts a note on disk before it asks
+      row(
+        'Proceed → request sent, both writing to disk first',
+        appRuns.map((s) => s.proceed),
+        keptRuns.map((s) => s.proceed),
+        'click → one strict IndexedDB write → fetch sent',
       ),
     ];
   } finally {
