@@ -5,7 +5,7 @@
  * never holds more than 35 full days whatever the phone's age.
  */
 import { sameAgent, type PaymentKind } from './paymentJournal';
-import { decimalSum } from './textForms';
+import { decimalSum } from './decimalSum';
 
 export const LEDGER_DAYS = 35;
 /** Collections a day can hold, of all agents on the phone together. */
