@@ -11,7 +11,7 @@ import { webTimers } from './timers';
 import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
-import { lateCode } from '../../lib/lateCode';
+import { lateCode, recoverStoreCode } from '../../lib/lateCode';
 
 // fetched at the first use, and again under a fresh address after a failed fetch
 const bluetoothCode = lateCode(() => import('./bluetoothPrinters'));
@@ -23,12 +23,7 @@ const updatesCode = lateCode(
   async () => false,
 );
 const loadUpdates = async () => (await updatesCode.load()).webUpdates();
-// its own chunk, which a retry under a fresh address mends; no page restart waits on the store
-const storageCode = lateCode(
-  () => import('./durableStorage'),
-  undefined,
-  async () => false,
-);
+const storageCode = lateCode(() => import('./durableStorage'), undefined, recoverStoreCode);
 
 const locationCode = lateCode(
   () => import('./location'),
