@@ -20,6 +20,13 @@ const LATE_FILES: { file: string; what: string; goal: Goal; needed?: false }[] =
   { file: 'replies', what: 'the reply rules', goal: 'home' },
   { file: 'requestLimits', what: 'the request limits', goal: 'home' },
   { file: 'noticeOutcome', what: 'the notice rules', goal: 'home' },
+  // fetched at the store's first read, once the login screen shows
+  { file: 'encryptedStore', what: "the store's encryption", goal: 'home' },
+  { file: 'base64', what: 'a helper the store shares with the Android code', goal: 'home' },
+  { file: 'durableStorage', what: 'the durable storage', goal: 'home' },
+  { file: 'storedText', what: "the storage's form, shared with the Android code", goal: 'home' },
+  // asked for by the login screen's opening; asked again at the search
+  { file: 'location', what: 'the location', goal: 'payment' },
   { file: 'otpPage', what: "the OTP screen's code", goal: 'home' },
   { file: 'homePage', what: "the home screen's code", goal: 'home' },
   { file: 'paymentJournalStore', what: 'the journal the home screen reads', goal: 'home' },
