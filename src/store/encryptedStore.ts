@@ -72,8 +72,21 @@ export class EncryptedStore {
 
   /** The latest value under the key; "" when it was never stored or cannot be read back. */
   async getString(key: PreferenceKey): Promise<string> {
+    return (await this.read(key)) ?? '';
+  }
+
+  /**
+   * As `getString`, but undefined where the platform storage itself could not be read: a change
+   * made from "" then would write over what is stored.
+   */
+  async read(key: PreferenceKey): Promise<string | undefined> {
+    let entries: Map<string, StoredValue>;
     try {
-      const entries = await this.entries();
+      entries = await this.entries();
+    } catch {
+      return undefined;
+    }
+    try {
       const cipherText = textEntry(entries, key);
       const keyText = textEntry(entries, KEY_ENTRY);
       if (cipherText === undefined || keyText === undefined) return '';

@@ -51,6 +51,14 @@ export class PreferenceStore {
   }
 
   /**
+   * As `getString`, but undefined where the store could not be read at all (its storage or its
+   * code did not come): what changes a stored value reads it this way, and changes nothing then.
+   */
+  read(key: PreferenceKey): Promise<string | undefined> {
+    return this.run((store) => store.read(key), undefined);
+  }
+
+  /**
    * Stores the value; gives false for an empty value (nothing is written, the earlier value
    * stays) and when the platform storage cannot be read or written.
    */

@@ -35,6 +35,8 @@ describe('PreferenceStore before its encryption has come', () => {
     const storage = memoryStorage();
     const store = new PreferenceStore(storage);
     expect(await store.getString('userName')).toBe('');
+    // what changes a stored value sees that nothing could be read, and changes nothing
+    expect(await store.read('unsettledPayments')).toBeUndefined();
     expect(await store.setString('sdkVersion', '0')).toBe(false);
     expect(await store.clear('userName')).toBe(false);
     await store.swept();
