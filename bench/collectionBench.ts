@@ -278,20 +278,18 @@ export async function benchCollection(
   browser: Browser,
   server: StaticServer,
   appDir: string,
-  yardstickDir: string,
+  yardstick: StaticServer,
   agent: SignIn,
   rate: CollectionRate,
 ): Promise<Row[]> {
   const group = `collection (${rate.cpu}× CPU)`;
   const app = await openPage(browser, server.url);
-  const plain = await openPage(browser, server.url);
+  const plain = await openPage(browser, yardstick.url);
   try {
     server.serve(appDir);
     await signIn(app.page, server.url, agent);
-    server.serve(yardstickDir);
-    await plain.page.goto(server.url);
+    await plain.page.goto(yardstick.url);
     await plain.page.getByRole('button', { name: 'Take Payment' }).waitFor();
-    server.serve(appDir);
     await throttleCpu(app.page, rate.cpu);
     await throttleCpu(plain.page, rate.cpu);
 

@@ -123,8 +123,14 @@ async function browserRows(): Promise<Row[]> {
   ).version;
   const temp = await mkdtemp(join(tmpdir(), 'kovra-bench-'));
   const server = await startStaticServer(version);
+  // the collection yardstick on an origin of its own: served in turn with the app on one origin,
+  // it answered the app's late fetches and update checks, and the app restarted under the bench
+  const yardstickServer = await startStaticServer(version);
   const started = await startSandbox(join(temp, 'sandbox'));
-  if (typeof started !== 'string') server.forwardApiTo(started.sandbox.port);
+  if (typeof started !== 'string') {
+    server.forwardApiTo(started.sandbox.port);
+    yardstickServer.forwardApiTo(started.sandbox.port);
+  }
   let browser: Browser | undefined;
   try {
     const rows: Row[] = [];
@@ -142,7 +148,7 @@ async function browserRows(): Promise<Row[]> {
       })),
     );
     if (!app || !minimal || !minimalMui || !yardstick) return rows;
-    const collectionYardstick = yardstick;
+    yardstickServer.serve(yardstick.outDir);
     const built = app;
     const muiPage = minimalMui;
     const bundle = await section('bundle', () => benchBundle(built));
@@ -203,7 +209,7 @@ async function browserRows(): Promise<Row[]> {
                   launched,
                   server,
                   built.outDir,
-                  collectionYardstick.outDir,
+                  yardstickServer,
                   started.agent,
                   rate,
                 ),
@@ -229,6 +235,7 @@ async function browserRows(): Promise<Row[]> {
     await browser?.close();
     if (typeof started !== 'string') await started.sandbox.close();
     await server.close();
+    await yardstickServer.close();
     await rm(temp, { recursive: true, force: true });
   }
 }

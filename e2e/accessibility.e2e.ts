@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import config from '../playwright.config';
 import { AGENTS, expect, test, type SandboxClient } from './fixtures';
 import { openDuplicateSheet, signIn } from './openScreen';
 
@@ -395,6 +399,69 @@ test.describe('a 360 dp phone at 200 % text, upright and on its side', () => {
   });
 });
 
+// Chromium's own "minimum font size" setting, which a profile keeps: no text drawn smaller, at
+// the phone's own text size and at 150 %
+for (const [scale, size] of [
+  ['100 %', { width: 360, height: 640 }],
+  ['150 %', { width: 240, height: 427 }],
+] as const) {
+  test(`with a 24 px minimum font size on a 360 dp phone at ${scale}: the menu fits, labels and a printer row show whole`, async ({
+    playwright,
+    sandbox,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'kovra-min-font-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({
+        webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } },
+      }),
+    );
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...config.use?.launchOptions,
+      headless: true,
+      baseURL: sandbox.url,
+      viewport: size,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 22.5726, longitude: 88.3639 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await signIn(page, sandbox, asha);
+      const home = screenOf(page, '/homePage');
+      const smallest = await home
+        .getByText('Duplicate Receipt', { exact: true })
+        .evaluate((label) => parseFloat(getComputedStyle(label).fontSize));
+      expect(smallest).toBeGreaterThanOrEqual(24);
+      await expectNoSidewaysScroll(page);
+      for (const label of await page.getByRole('navigation', { name: 'Menu' }).locator('p').all()) {
+        await expectWhole(label);
+        expect(await wordsSplit(label)).toEqual([]);
+      }
+
+      await home.getByLabel('Consumer No').fill('123000000101');
+      await home.getByRole('button', { name: 'Take Payment' }).click();
+      const payment = screenOf(page, '/paymentPage');
+      await expect(payment).toBeVisible();
+      await expectNoSidewaysScroll(page);
+      for (const label of await payment.locator('label').all()) await expectWhole(label);
+      await expectWhole(payment.getByText('12 Lake Road, North City', { exact: true }));
+      await payment.getByRole('button', { name: 'Proceed' }).click();
+      await page
+        .getByRole('dialog', { name: 'SUCCESS' })
+        .getByRole('button', { name: 'OK' })
+        .click();
+      const sheet = page.getByRole('dialog', { name: SHEET });
+      await expectOnScreen(sheet.getByRole('button', { name: 'Virtual Printer' }));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
 test.describe('with animations removed on the phone', () => {
   test.use({ reducedMotion: 'reduce' });
 
@@ -433,6 +500,25 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`),
   );
   expect(wide).toEqual([]);
+}
+
+/** The words of the element's text that the layout broke across two lines. */
+async function wordsSplit(target: Locator): Promise<string[]> {
+  return target.evaluate((element) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/[^\s/]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) split.push(word[0]);
+      }
+    }
+    return split;
+  });
 }
 
 /** No accessible name on the page holds a zero-width or other invisible character. */

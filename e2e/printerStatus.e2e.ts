@@ -42,6 +42,8 @@ test('paper out, then the cover open, each said over the sheet with no job; put 
   await printer.click();
   await expect(messageBar(page)).toHaveText(PAPER_OUT);
   await expect(sheetOf(page)).toBeVisible();
+  // read out by a screen reader too: the sheet hides the page behind it from them
+  await expect(page.getByRole('status')).toHaveText(PAPER_OUT);
   expect(await sandbox.printerJobs()).toEqual([]);
 
   await sandbox.setPrinter({ paper: 'ok', cover: 'open' });

@@ -6,7 +6,9 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { useApp } from './appContext';
 import { useOverlayViews } from './overlays';
 
@@ -46,6 +48,37 @@ export function closeKeyboard(): void {
   }
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
+}
+
+/**
+ * An open dialog or sheet hides the rest of the page from screen readers, the message region
+ * with it. While one does, the bar goes to a region of its own inside the dialog on top.
+ */
+function useCoveringDialog(place: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [dialog, setDialog] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const find = () => {
+      const hidden = place.current?.closest('[aria-hidden="true"]') ?? null;
+      setDialog(hidden === null ? null : topDialog());
+    };
+    // dialogs hide and show the page by this attribute alone, so this watch wakes rarely
+    const watch = new MutationObserver(find);
+    watch.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
+    find();
+    return () => watch.disconnect();
+  }, [place]);
+  return dialog;
+}
+
+function topDialog(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
+    (dialog) => dialog.closest('[aria-hidden="true"], [inert]') === null,
+  );
+  return open.at(-1) ?? null;
 }
 
 interface Bar {
@@ -93,15 +126,32 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
   }, [bar, platform]);
   // the bar's drawing code is fetched at the first message, if it has not come by then
   const views = useOverlayViews(bar);
+  const place = useRef<HTMLDivElement>(null);
+  const dialog = useCoveringDialog(place);
+  const view = bar !== null && views !== undefined && (
+    <views.MessageBarView key={bar.id} text={bar.text} />
+  );
+  // one polite region from the start, and one in each dialog as it opens: a bar that appears in
+  // it is read out, each time anew
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      {/* one polite region from the start: a bar that appears in it is read out, each time anew */}
-      <div role="status" aria-live="polite" aria-atomic="true" data-testid="message-region">
-        {bar !== null && views !== undefined && (
-          <views.MessageBarView key={bar.id} text={bar.text} />
-        )}
+      <div
+        ref={place}
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+        data-testid={dialog === null ? 'message-region' : undefined}
+      >
+        {dialog === null && view}
       </div>
+      {dialog !== null &&
+        createPortal(
+          <div role="status" aria-live="polite" aria-atomic="true" data-testid="message-region">
+            {view}
+          </div>,
+          dialog,
+        )}
     </MessageBarContext.Provider>
   );
 }

@@ -4,6 +4,7 @@
  * day 35 days later takes over, and a slot holds at most a day's bound of entries, so the ledger
  * never holds more than 35 full days whatever the phone's age.
  */
+import { dayNumber, dayText } from './dates';
 import { sameAgent, type PaymentKind } from './paymentJournal';
 import { decimalSum } from './decimalSum';
 
@@ -46,18 +47,6 @@ export interface LedgerDay {
   missed: string[];
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function dayNumber(day: string): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return undefined;
-  const [year, month, date] = match.slice(1).map(Number) as [number, number, number];
-  const time = Date.UTC(year, month - 1, date);
-  const back = new Date(time);
-  if (back.getUTCMonth() !== month - 1 || back.getUTCDate() !== date) return undefined;
-  return Math.round(time / DAY_MS);
-}
-
 /** The slot of a day, 0 to 34; undefined for a text that is no date. */
 export function ledgerSlot(day: string): number | undefined {
   const n = dayNumber(day);
@@ -66,8 +55,7 @@ export function ledgerSlot(day: string): number | undefined {
 
 /** The date `days` days before a "yyyy-MM-dd" date. */
 export function daysBefore(day: string, days: number): string {
-  const n = dayNumber(day) ?? 0;
-  return new Date((n - days) * DAY_MS).toISOString().slice(0, 10);
+  return dayText((dayNumber(day) ?? 0) - days);
 }
 
 /** The first day the ledger still keeps when `today` is the newest. */
@@ -221,13 +209,3 @@ export function totalsOf(collections: readonly Collection[]): Totals {
 }
 
 export const KIND_NAMES: Record<PaymentKind, string> = { bill: 'Bill', smart: 'Recharge' };
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "HH:mm:ss" of the phone's clock. */
-export function clockTime(at: number): string {
-  const d = new Date(at);
-  return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
-}

@@ -69,12 +69,14 @@ export async function pressForProceed(
     details.amount,
   );
   if ('reuse' in choice) return choice.reuse;
+  let numbered = journal;
   if (choice.unconfirmed !== undefined) {
     if (!(await confirmOtherAmount(kit, choice.unconfirmed, details.amount))) return null;
+    // read again: the warning may have stood open while another press took a number
+    numbered = await readJournal(kit.store);
   }
   const now = kit.platform.timers.now();
-  // read again: the warning may have stood open while another press took a number
-  const taken = takenNumbers(await readJournal(kit.store), now.getTime());
+  const taken = takenNumbers(numbered, now.getTime());
   return newEntry(details, sessionId, now, kit.serverClock.now(now), taken);
 }
 

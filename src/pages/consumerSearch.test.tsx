@@ -182,6 +182,26 @@ describe('consumer search: the reply', () => {
     expect(screen.getByLabelText('Consumer No')).toHaveValue('123000000101');
   });
 
+  it('success: the screen goes up under the loader, so the home field is not focused again between', async () => {
+    const app = await openHome();
+    const field = screen.getByLabelText('Consumer No');
+    await userEvent.type(field, '123000000101');
+    let focused = 0;
+    field.addEventListener('focus', () => focused++);
+    await userEvent.click(screen.getByRole('button', { name: ICONS.bill }));
+    await waitFor(() => expect(app.navigator.routes).toEqual(['/homePage', '/paymentPage']));
+    await waitFor(() => expect(screen.queryByTestId('loader')).not.toBeInTheDocument());
+    expect(focused).toBe(0);
+    // a failure is told once the loader has gone, and the focus goes back to the field
+    server.answer('consBillDetails', envelope('failure', null, 'Consumer not found'));
+    act(() => app.navigator.pop());
+    await userEvent.click(screen.getByRole('button', { name: ICONS.bill }));
+    const failed = await screen.findByRole('dialog', { name: 'Failed!' });
+    expect(screen.queryByTestId('loader')).not.toBeInTheDocument();
+    await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field).toHaveFocus());
+  });
+
   it.each([
     { name: 'a failure', message: 'Consumer not found', endsSession: false },
     { name: 'a timed-out session', message: 'Session timed out. Login again', endsSession: true },

@@ -10,7 +10,7 @@ import type { LocationService } from '../platform/ports';
 import type { KovraService, RequestOf } from '../services/kovraService';
 import type { ServiceReply } from '../services/serviceReply';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
-import { replyData } from '../services/replies';
+import { classifyByRules, replyData, REPLY_RULES } from '../services/replies';
 
 export type ConsumerSearchKind = 'bill' | 'smart';
 
@@ -106,13 +106,24 @@ export async function searchConsumer(
   }
 
   const search = CONSUMER_SEARCHES[kind];
-  const reply = await kit.call((service) =>
-    search.fetch(service, {
+  let opened = false;
+  const reply = await kit.call(async (service) => {
+    const found = await search.fetch(service, {
       userName: input.userName,
       consNo: input.consNo,
       sessionId: input.sessionId,
-    }),
-  );
+    });
+    // the consumer's screen goes up while the loader still covers the home screen, which the
+    // loader then leaves from under: the home screen is not given the focus, nor drawn, between
+    const data =
+      classifyByRules(found, REPLY_RULES.standard) === 'success' ? replyData(found) : undefined;
+    if (isJsonObject(data)) {
+      kit.navigator.push(search.route, data);
+      opened = true;
+    }
+    return found;
+  });
+  if (opened) return;
   if (kit.handleReply(reply) !== 'success') return;
   const data = replyData(reply);
   // the collection screens read the consumer's fields from an object: anything else is refused here

@@ -8,7 +8,6 @@ import { NOTE_RED } from '../core/theme';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { amountText } from '../lib/amountText';
 import { detached } from '../lib/detached';
-import type { RecordedEntry } from '../lib/paymentJournal';
 import { clockOffText } from '../lib/serverClock';
 import { isJsonNumber, jsonTextForm, type JsonValue } from '../lib/textForms';
 import { EarlierReceiptPrinting, type EarlierPrint } from '../printing/earlierReceipt';
@@ -101,8 +100,11 @@ export const BALANCE_NOT_STORED =
   'This phone could not store the new balance. Free some space on the phone and try again.';
 
 /** The balance refresh: the server's balance into the store, which the header follows. */
-async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<void> {
-  const session = await loadValues(kit.store, HOME_KEYS);
+async function updateBalance(
+  kit: ScreenKit,
+  session: SessionValues,
+  isOpen: () => boolean,
+): Promise<void> {
   if (!isOpen()) return;
   const reply = await kit.call((service) =>
     service.updateFranchiseeBalance({ userName: session.userName, sessionId: session.sessionId }),
@@ -121,14 +123,15 @@ async function updateBalance(kit: ScreenKit, isOpen: () => boolean): Promise<voi
  */
 async function settleUnsettled(
   kit: ScreenKit,
+  session: SessionValues,
   isOpen: () => boolean,
-  showing: (entry: RecordedEntry) => void,
+  showing: (shown: EarlierPrint) => void,
   print: () => void,
 ): Promise<void> {
-  const session = await loadValues(kit.store, HOME_KEYS);
   await nameAfterSignIn(kit, session, isOpen, (entry) => {
-    showing(entry);
-    return showRecordedEarlier(kit, entry, print, () => void acknowledge(kit, entry));
+    const seen = () => void acknowledge(kit, entry);
+    showing({ entry, acknowledge: seen });
+    return showRecordedEarlier(kit, entry, print, seen);
   });
 }
 
@@ -171,16 +174,15 @@ export default function HomePage(): ReactNode {
     let open = true;
     const isOpen = () => open;
     const print = () => void earlierPrinter.current?.();
-    const showing = (entry: RecordedEntry) =>
-      setEarlierPrint({ entry, acknowledge: () => void acknowledge(kit, entry) });
     detached(
       (async () => {
         const demoMode = await kit.store.getString('demoMode');
         if (!open || demoMode === '1') return;
-        await updateBalance(kit, isOpen);
+        const signedIn = await loadValues(kit.store, HOME_KEYS);
+        await updateBalance(kit, signedIn, isOpen);
         const notice = await clockNotice(kit);
         if (open && notice !== null) setClockOff(notice);
-        if (open) await settleUnsettled(kit, isOpen, showing, print);
+        if (open) await settleUnsettled(kit, signedIn, isOpen, setEarlierPrint, print);
       })(),
       'The balance refresh',
     );

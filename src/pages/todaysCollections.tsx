@@ -5,14 +5,13 @@ import { useScreen, type ScreenKit } from '../core/screenKit';
 import { KOVRA_INDIGO, NOTE_RED, ON_INDIGO } from '../core/theme';
 import { amountText } from '../lib/amountText';
 import {
-  clockTime,
   firstKeptDay,
   KIND_NAMES,
   totalsOf,
   type Collection,
   type KindTotal,
 } from '../lib/collectionLedger';
-import { formatDate } from '../lib/dates';
+import { clockTime, formatDate } from '../lib/dates';
 import { inTurns } from '../lib/inTurns';
 import { entriesOfAgent, type JournalEntry } from '../lib/paymentJournal';
 import { loadLogo } from '../printing/logo';
@@ -91,7 +90,7 @@ async function checkWithServer(
   const replyOf = new Map<string, ServiceReply>(consumers.map((c, i) => [c, replies[i]!]));
   const marks = new Map<string, Mark>();
   for (const c of list.collections) {
-    const check = recordedCheck(replyOf.get(c.consNo)!, { ...c, serverPressedAt: c.at });
+    const check = recordedCheck(replyOf.get(c.consNo)!, c);
     if (check === 'notRecorded') marks.set(c.receiptNo, NOT_FOUND);
     else if (typeof check === 'object') marks.set(c.receiptNo, CONFIRMED);
   }

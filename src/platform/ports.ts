@@ -18,6 +18,15 @@ export interface KeyValueStorage {
   write(key: string, value: StoredValue, durable?: boolean): Promise<void>;
   /** Removes one entry; an absent entry is no fault. `durable` as for `write`. */
   remove(key: string, durable?: boolean): Promise<void>;
+  /**
+   * Writes the entries in their order, as one commit where the platform has one. A change cut
+   * short keeps the first entries at most, never a later one without those before it. `durable`
+   * as for `write`.
+   */
+  writeAll(
+    entries: readonly (readonly [key: string, value: StoredValue])[],
+    durable?: boolean,
+  ): Promise<void>;
 }
 
 /** Location permission states as the location service reports them. */

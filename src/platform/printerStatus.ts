@@ -2,7 +2,7 @@
  * The printer's real-time status (DLE EOT): the two requests asked around a ticket, what their
  * answer bytes mean, and the order they are asked in, for every printer that answers bytes.
  */
-import type { PrinterStatus, StatusCheck, Timers } from './ports';
+import type { PrinterStatus, StatusCheck, TicketOutcome, Timers } from './ports';
 
 /** DLE EOT 4: the roll paper sensor. */
 export const PAPER_REQUEST = Uint8Array.of(0x10, 0x04, 0x04);
@@ -91,4 +91,32 @@ export function answerSlot(timers: Timers): {
         send().catch(() => undefined);
       }),
   };
+}
+
+export const PRINTED: TicketOutcome = { printed: true };
+export const NOT_SENT: TicketOutcome = { printed: false, reason: 'notSent' };
+export const BUSY: TicketOutcome = { printed: false, reason: 'busy' };
+
+/** One ticket's steps on a printer path; a throw from any of them is the caller's to end. */
+export interface TicketSteps {
+  status: (check: StatusCheck) => Promise<PrinterStatus>;
+  /** Sends the ticket: true once it is out, else false or the printer's own refusal. */
+  send: () => Promise<boolean | 'paperOut' | 'coverOpen'>;
+  /** The printer's time to print what it was sent, before its paper is asked again. */
+  whilePrinting?: () => Promise<void>;
+}
+
+/**
+ * A ticket as every printer path prints it: the status first (nothing goes to a printer out of
+ * paper or open), the ticket, then the paper once more when the printer has printed it.
+ */
+export async function printInSteps(steps: TicketSteps): Promise<TicketOutcome> {
+  const before = await steps.status('full');
+  if (before === 'paperOut' || before === 'coverOpen') return { printed: false, reason: before };
+  const sent = await steps.send();
+  if (sent !== true) return sent === false ? NOT_SENT : { printed: false, reason: sent };
+  await steps.whilePrinting?.();
+  return (await steps.status('paper')) === 'paperOut'
+    ? { printed: false, reason: 'ranOut' }
+    : PRINTED;
 }

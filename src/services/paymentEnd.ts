@@ -6,7 +6,12 @@
  */
 import { datesAround, formatDate } from '../lib/dates';
 import { parseReply } from '../lib/parseReply';
-import { findPayment, usableReceiptNo, type RecordedCheck } from '../lib/paymentRecords';
+import {
+  findPayment,
+  usableReceiptNo,
+  type RecordedCheck,
+  type SoughtPayment,
+} from '../lib/paymentRecords';
 import { member } from '../lib/textForms';
 import type { KovraService } from './kovraService';
 import { classifyByRules, REPLY_RULES, replyData } from './replies';
@@ -48,10 +53,7 @@ export function paymentEnd(reply: ServiceReply): PaymentEnd {
 }
 
 /** The payment a lookup looks for, and when the press was on the server's clock. */
-export interface LookedUpPress {
-  consNo: string;
-  amount: string;
-  receiptNo: string;
+export interface LookedUpPress extends SoughtPayment {
   serverPressedAt: number;
 }
 
@@ -61,10 +63,10 @@ export interface Collector {
   sessionId: string;
 }
 
-/** Reads a `fetchPayment` reply for the press's record. */
-export function recordedCheck(reply: ServiceReply, press: LookedUpPress): RecordedCheck {
+/** Reads a `fetchPayment` reply for a payment's record. */
+export function recordedCheck(reply: ServiceReply, sought: SoughtPayment): RecordedCheck {
   if (classifyByRules(reply, REPLY_RULES.standard) !== 'success') return 'unknown';
-  return findPayment(replyData(reply), press);
+  return findPayment(replyData(reply), sought);
 }
 
 /**

@@ -93,6 +93,7 @@ describe('a restart for late code that its retry cannot mend', () => {
       loadAll: () => new Promise(() => undefined),
       write: () => new Promise(() => undefined),
       remove: () => new Promise(() => undefined),
+      writeAll: () => new Promise(() => undefined),
     };
     const recover = restartForStuckCode(
       new PreferenceStore(stuck),

@@ -36,6 +36,8 @@ interface SharedState {
   listeners: WriteListeners;
   cipherKey: { text: string; key: Promise<CryptoKey> } | undefined;
   swept: Promise<void>;
+  /** The journal's value as last read or written, beside the ciphertext it is the value of. */
+  kept: Map<string, { cipherText: string; value: string }>;
 }
 
 const shared = new WeakMap<KeyValueStorage, SharedState>();
@@ -49,6 +51,7 @@ function sharedState(storage: KeyValueStorage, listeners: WriteListeners): Share
       listeners,
       cipherKey: undefined,
       swept: Promise.resolve(),
+      kept: new Map(),
     };
     shared.set(storage, state);
   }
@@ -90,9 +93,13 @@ export class EncryptedStore {
       const cipherText = textEntry(entries, key);
       const keyText = textEntry(entries, KEY_ENTRY);
       if (cipherText === undefined || keyText === undefined) return '';
+      const kept = this.state.kept.get(key);
+      if (kept?.cipherText === cipherText) return kept.value;
       const cipherKey = await this.cipherKey(keyText);
       const plain = cipherKey && (await this.decrypt(entries, cipherKey, cipherText));
-      return plain ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(plain) : '';
+      const value = plain ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(plain) : '';
+      if (value !== '') this.keep(key, cipherText, value);
+      return value;
     } catch {
       return '';
     }
@@ -123,6 +130,14 @@ export class EncryptedStore {
     });
   }
 
+  /**
+   * The journal is read before every press and change of it: its value is kept in memory, so
+   * that only a changed ciphertext is decrypted again, and a press waits for no decryption.
+   */
+  private keep(key: PreferenceKey, cipherText: string, value: string) {
+    if (DURABLE_KEYS.has(key)) this.state.kept.set(key, { cipherText, value });
+  }
+
   /** Runs one change after the previous one has finished; a failure gives false, never a throw. */
   private queued(change: () => Promise<boolean>): Promise<boolean> {
     const run = this.state.writes.then(() => change().catch(() => false));
@@ -151,8 +166,14 @@ export class EncryptedStore {
       if (!cipherKey) return false;
       await this.put(entries, KEY_ENTRY, keyText);
     }
-    await this.place(entries, cipherKey, key, new TextEncoder().encode(value));
+    const replaced = await this.place(entries, cipherKey, key, new TextEncoder().encode(value));
+    this.keep(key, textEntry(entries, key) ?? '', value);
     this.tell(key);
+    // the old value's index entry goes in a change of its own, so that the write (and a payment's
+    // request after it) does not wait for it; one left behind is swept at the next start
+    if (replaced !== undefined) {
+      void this.queued(() => this.dropIfOrphan(entries, replaced).then(() => true));
+    }
     return true;
   }
 
@@ -160,14 +181,15 @@ export class EncryptedStore {
    * Encrypts the bytes under a fresh vector in a slot that no live value uses, and switches the
    * key's entry to the new ciphertext. Every step before the switch touches only what no live
    * value depends on, and the step after it only what no value depends on any more: a write cut
-   * short anywhere leaves every key reading its old or its new value.
+   * short anywhere leaves every key reading its old or its new value. Gives the ciphertext it
+   * replaced, whose index entry is for the caller to drop once no value uses it.
    */
   private async place(
     entries: Map<string, StoredValue>,
     cipherKey: CryptoKey,
     name: string,
     bytes: Uint8Array,
-  ): Promise<void> {
+  ): Promise<string | undefined> {
     const vectors = [...listEntry(entries, VECTOR_LIST)];
     const slot = freeSlot(vectors.length, liveSlots(entries));
     const vector = this.webCrypto.getRandomValues(new Uint8Array(BLOCK));
@@ -176,12 +198,16 @@ export class EncryptedStore {
     );
     vectors[slot] = toBase64(vector);
     const replaced = textEntry(entries, name);
-    await this.put(entries, VECTOR_LIST, vectors);
-    await this.put(entries, cipherText, String(slot));
-    // the switch: a durable one carries the vector and index entries written before it to disk
-    await this.put(entries, name, cipherText, DURABLE_KEYS.has(name));
-    // the value is stored; an index entry left behind is only swept at the next start
-    if (replaced !== undefined) await this.dropIfOrphan(entries, replaced).catch(() => {});
+    // in this order, the switch last, in one commit where the platform has one; a durable switch
+    // carries the vector and index entries to disk with it
+    const written = [
+      [VECTOR_LIST, vectors],
+      [cipherText, String(slot)],
+      [name, cipherText],
+    ] as const;
+    await this.storage.writeAll(written, DURABLE_KEYS.has(name));
+    for (const [entry, value] of written) entries.set(entry, value);
+    return replaced;
   }
 
   /** Writes to the platform first, then to memory, so memory never holds what was not stored. */
@@ -246,7 +272,9 @@ export class EncryptedStore {
     for (const [name, cipherText] of cipherKey ? valueEntries(entries) : []) {
       if (Number(textEntry(entries, cipherText)) < slots) continue;
       const plain = await this.decrypt(entries, cipherKey!, cipherText);
-      if (plain) await this.place(entries, cipherKey!, name, plain);
+      const replaced = plain && (await this.place(entries, cipherKey!, name, plain));
+      // an index entry left behind is only swept at the next start
+      if (replaced) await this.dropIfOrphan(entries, replaced).catch(() => {});
     }
     const vectors = listEntry(entries, VECTOR_LIST);
     const length = Math.max(-1, ...liveSlots(entries)) + 1;
@@ -267,6 +295,15 @@ export class EncryptedStore {
       // the platform refuses: leave the rest for the next start
       if (!done) return;
     }
+  }
+
+  /** Settles once every change queued so far is over, the drops of replaced index entries too. */
+  async settled(): Promise<void> {
+    let last: Promise<unknown>;
+    do {
+      last = this.state.writes;
+      await last;
+    } while (last !== this.state.writes);
   }
 
   /** Settles once the sweep of orphaned index entries that the first load started is over. */

@@ -9,9 +9,18 @@ const JOURNAL_KEY: PreferenceKey = 'unsettledPayments';
 
 let changes: Promise<unknown> = Promise.resolve();
 
+// the journal of the text last read, as a press reads it and its change reads it again (the
+// journal's functions never change a journal in place, so one decoding serves every reader)
+let decoded: { text: string; journal: Journal } | undefined;
+
+function journalOf(text: string): Journal {
+  if (decoded?.text !== text) decoded = { text, journal: decodeJournal(text) };
+  return decoded.journal;
+}
+
 export async function readJournal(store: PreferenceStore): Promise<Journal> {
   await changes;
-  return decodeJournal(await store.getString(JOURNAL_KEY));
+  return journalOf(await store.getString(JOURNAL_KEY));
 }
 
 /**
@@ -26,7 +35,7 @@ export function changeJournal(
     const stored = await store.read(JOURNAL_KEY);
     // a journal that could not be read is never written over: it may hold a payment's press
     if (stored === undefined) return false;
-    const next = change(decodeJournal(stored));
+    const next = change(journalOf(stored));
     return next.entries.length === 0 && next.used.length === 0
       ? store.clear(JOURNAL_KEY)
       : store.setString(JOURNAL_KEY, encodeJournal(next));

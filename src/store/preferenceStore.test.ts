@@ -36,6 +36,9 @@ function seededLayout(plain: Buffer, vector = randomBytes(16)): Record<string, s
   };
 }
 
+const indexCount = (storage: MemoryStorage) =>
+  [...storage.entries.values()].filter((v) => typeof v === 'string' && /^\d+$/.test(v)).length;
+
 describe('PreferenceStore layout', () => {
   it('reads "" everywhere on a fresh install and creates randomKey at the first write', async () => {
     const storage = memoryStorage();
@@ -101,6 +104,7 @@ describe('PreferenceStore layout', () => {
     const first = storage.text('logo')!;
     await store.setString('logo', 'true');
     const second = storage.text('logo')!;
+    await store.settled();
     expect(second).not.toBe(first);
     // the first ciphertext's slot was still live while the second was written
     expect(storage.text(second)).toBe('1');
@@ -154,6 +158,7 @@ describe('PreferenceStore sharing and writes', () => {
       new PreferenceStore(storage).setString(key, `${key}-${i}`),
     ]);
     expect(await Promise.all(writes)).toEqual(writes.map(() => true));
+    await new PreferenceStore(storage).settled();
 
     // the list stays about as long as the number of keys, one index entry per key
     expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(PREFERENCE_KEYS.length + 1);
@@ -197,6 +202,69 @@ describe('PreferenceStore sharing and writes', () => {
     expect(await store.setString('sdName', 'West')).toBe(true);
     expect(await store.getString('sdName')).toBe('West');
     expect(decryptStored(storage, 'sdName')).toBe('West');
+  });
+
+  it('keeps the journal in memory: read again without decrypting, and always as last stored', async () => {
+    const storage = memoryStorage();
+    let decryptions = 0;
+    const subtle = globalThis.crypto.subtle;
+    const counting = {
+      getRandomValues: <T extends ArrayBufferView>(array: T) =>
+        globalThis.crypto.getRandomValues(array),
+      subtle: {
+        encrypt: subtle.encrypt.bind(subtle),
+        importKey: subtle.importKey.bind(subtle),
+        decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+          decryptions++;
+          return subtle.decrypt(...args);
+        },
+      },
+    } as unknown as Crypto;
+    const store = new PreferenceStore(storage, counting);
+    await store.setString('unsettledPayments', 'first');
+    expect(await store.getString('unsettledPayments')).toBe('first');
+    // another handle's write, a refused one, and a clear: each read gives what is stored
+    expect(await new PreferenceStore(storage).setString('unsettledPayments', 'second')).toBe(true);
+    expect(await store.getString('unsettledPayments')).toBe('second');
+    storage.failWrites = true;
+    expect(await store.setString('unsettledPayments', 'refused')).toBe(false);
+    storage.failWrites = false;
+    expect(await store.getString('unsettledPayments')).toBe('second');
+    expect(decryptions).toBe(0);
+    // the other keys are decrypted at every read, as before
+    await store.setString('balance', '2500');
+    await store.getString('balance');
+    expect(decryptions).toBe(1);
+    expect(await store.clear('unsettledPayments')).toBe(true);
+    expect(await store.getString('unsettledPayments')).toBe('');
+    await store.setString('unsettledPayments', 'third');
+    // a restarted app reads it from the layout
+    const restarted = new PreferenceStore(memoryStorage(storage.entries));
+    expect(await restarted.getString('unsettledPayments')).toBe('third');
+    expect(decryptStored(storage, 'unsettledPayments')).toBe('third');
+  });
+
+  it("resolves a write once its value is stored; the replaced value's index entry goes after it", async () => {
+    const storage = memoryStorage();
+    const store = new PreferenceStore(storage);
+    await store.setString('unsettledPayments', 'first');
+    const first = storage.text('unsettledPayments')!;
+    // the removal of the old index entry is held back: the write must not wait for it
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const remove = storage.remove.bind(storage);
+    storage.remove = async (key) => {
+      await held;
+      await remove(key);
+    };
+    await store.setString('unsettledPayments', 'second');
+    // the old index entry is still there (a restart here sweeps it), the new value readable
+    expect(storage.entries.has(first)).toBe(true);
+    expect(decryptStored(storage, 'unsettledPayments')).toBe('second');
+    release();
+    await store.settled();
+    expect(storage.entries.has(first)).toBe(false);
+    expect(indexCount(storage)).toBe(1);
   });
 
   it('gives "" and refuses writes while the storage cannot be loaded, then loads again', async () => {

@@ -83,6 +83,11 @@ export class PreferenceStore {
     };
   }
 
+  /** Settles once every change queued so far is over, the drops of replaced index entries too. */
+  settled(): Promise<void> {
+    return this.run((store) => store.settled(), undefined);
+  }
+
   /** Settles once the sweep of orphaned index entries that the first load started is over. */
   swept(): Promise<void> {
     return this.run((store) => store.swept(), undefined);

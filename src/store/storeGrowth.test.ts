@@ -58,6 +58,10 @@ function stoppingAfter(under: MemoryStorage, calls: number, how: 'throws' | 'hal
     loadAll: () => under.loadAll(),
     write: (key, value) => gate(() => under.write(key, value)),
     remove: (key) => gate(() => under.remove(key)),
+    // a cut may fall between any two of its entries, as on a platform without one commit
+    writeAll: async (entries) => {
+      for (const [key, value] of entries) await gate(() => under.write(key, value));
+    },
   };
   return { storage, stopped };
 }
@@ -82,6 +86,7 @@ describe('bounded growth', () => {
     for (let i = 0; i < 1500; i++) {
       await store.setString(PREFERENCE_KEYS[i % 7]!, `value ${i}`);
     }
+    await store.settled();
     expect(storage.list('randomKeyList').length).toBeLessThanOrEqual(8);
     expect(indexEntries(storage.entries)).toHaveLength(7);
     for (let k = 0; k < 7; k++) {

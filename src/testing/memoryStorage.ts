@@ -7,7 +7,7 @@ import type { KeyValueStorage, StoredValue } from '../platform/ports';
 export class MemoryStorage implements KeyValueStorage {
   readonly entries: Map<string, StoredValue>;
   loadAllCalls = 0;
-  /** Calls of `write` and `remove`. */
+  /** Calls of `write` and `remove`, and entries of `writeAll`. */
   writeCalls = 0;
   /** While set, `write` and `remove` reject and changes nothing (a full or failing disk). */
   failWrites = false;
@@ -40,6 +40,11 @@ export class MemoryStorage implements KeyValueStorage {
     this.writeCalls++;
     if (this.failWrites) throw new Error('storage write failed');
     this.entries.delete(key);
+  }
+
+  /** Entry after entry, each counted and refused as `write` is. */
+  async writeAll(entries: readonly (readonly [string, StoredValue])[]): Promise<void> {
+    for (const [key, value] of entries) await this.write(key, value);
   }
 
   /** A text entry, or undefined when absent or a list. */

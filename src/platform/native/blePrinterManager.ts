@@ -1,18 +1,14 @@
 import type { BleClientInterface, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { toBase64 } from '../../lib/base64';
-import type {
-  BluetoothPrinterManager,
-  PrinterStatus,
-  ScannedPrinter,
-  StatusCheck,
-  TicketOutcome,
-  Timers,
-} from '../ports';
+import type { BluetoothPrinterManager, ScannedPrinter, TicketOutcome, Timers } from '../ports';
 import { DISCONNECT_DELAY_MS, TICKET_LIMIT_MS } from '../printerFacts';
 import {
   answerSlot,
   askStatus,
+  BUSY,
+  NOT_SENT,
+  printInSteps,
   STATUS_REQUEST_BYTES,
   STATUS_WAIT_MS,
   type StatusRequest,
@@ -182,29 +178,26 @@ export function createBlePrinterManager(
     try {
       if ((await plugin.connect({ address })).connected !== true) return NOT_SENT;
       const ask = (request: StatusRequest) => answerOf(plugin, request);
-      return await ticketWith(ask, async () => {
-        // a write the link refused is no receipt: the ticket ends as not sent
-        if (!(await plugin.write({ data: toBase64(bytes) })).written)
-          throw new Error('Not written');
-      });
+      // a write the link refused is no receipt: the ticket ends as not sent
+      return await ticketWith(
+        ask,
+        async () => (await plugin.write({ data: toBase64(bytes) })).written === true,
+      );
     } finally {
       await plugin.disconnect({ address }).catch(ignore);
     }
   };
 
   /** Status, ticket, the delay before the drop, then the paper again; nothing sent to a printer that said no. */
-  const ticketWith = async (
+  const ticketWith = (
     ask: ((request: StatusRequest) => Promise<number | undefined>) | undefined,
-    send: () => Promise<void>,
-  ): Promise<TicketOutcome> => {
-    const status = (check: StatusCheck): Promise<PrinterStatus> =>
-      ask ? askStatus(ask, check) : Promise.resolve('unknown');
-    const before = await status('full');
-    if (before === 'paperOut' || before === 'coverOpen') return { printed: false, reason: before };
-    await send();
-    await delay();
-    return (await status('paper')) === 'paperOut' ? { printed: false, reason: 'ranOut' } : PRINTED;
-  };
+    send: () => Promise<boolean>,
+  ): Promise<TicketOutcome> =>
+    printInSteps({
+      status: (check) => (ask ? askStatus(ask, check) : Promise.resolve('unknown')),
+      send,
+      whilePrinting: delay,
+    });
 
   /** Status requests over BLE: written as the ticket is, answered on the print service's notify or indicate characteristic. */
   const answersOver = async (
@@ -246,7 +239,7 @@ export function createBlePrinterManager(
         ? await answersOver(address, answering, writeChunk).catch(() => undefined)
         : undefined;
       if (!ask) answering = undefined;
-      return await ticketWith(ask, () => writeInChunks(writeChunk, bytes, size));
+      return await ticketWith(ask, () => writeInChunks(writeChunk, bytes, size).then(() => true));
     } finally {
       if (answering)
         await ble
@@ -309,10 +302,6 @@ export function createBlePrinterManager(
     },
   };
 }
-
-const PRINTED: TicketOutcome = { printed: true };
-const NOT_SENT: TicketOutcome = { printed: false, reason: 'notSent' };
-const BUSY: TicketOutcome = { printed: false, reason: 'busy' };
 
 function printerOf(result: ScanResult): ScannedPrinter {
   return { name: result.localName || result.device.name || '', address: result.device.deviceId };

@@ -31,5 +31,11 @@ export function createNativeStorage(preferences: PreferencesLink): KeyValueStora
     async remove(key) {
       await preferences.remove({ key });
     },
+
+    async writeAll(entries) {
+      // one after another, so a cut keeps only the first ones
+      for (const [key, value] of entries)
+        await preferences.set({ key, value: encodeStored(value) });
+    },
   } satisfies KeyValueStorage;
 }

@@ -11,6 +11,7 @@ import type {
   ScannedPrinter,
   TicketOutcome,
 } from '../ports';
+import { BUSY, printInSteps } from '../printerStatus';
 import { TICKET_LIMIT_MS } from '../printerFacts';
 import { getStatus, postJob, type Fetch } from './sink';
 
@@ -82,17 +83,16 @@ export function createVirtualPrinterManager(
     for (const listener of [...listeners]) listener(printers);
   };
   const url = settings.virtualPrinterUrl;
-  // as a real printer's ticket: its status first, the job, then its paper once more
-  const printOn = async (address: string, bytes: Uint8Array): Promise<TicketOutcome> => {
-    const before = await getStatus(fetchJob, url, 'full');
-    if (before === 'paperOut' || before === 'coverOpen') return { printed: false, reason: before };
-    const answer = await postJob(fetchJob, url, address, bytes);
-    if (answer !== 'printed')
-      return { printed: false, reason: answer === 'failed' ? 'notSent' : answer };
-    if ((await getStatus(fetchJob, url, 'paper')) === 'paperOut')
-      return { printed: false, reason: 'ranOut' };
-    return { printed: true };
-  };
+  // as a real printer's ticket, but the sink has printed by the time it answers
+  const printOn = (address: string, bytes: Uint8Array): Promise<TicketOutcome> =>
+    printInSteps({
+      status: (check) => getStatus(fetchJob, url, check),
+      send: async () => {
+        const answer = await postJob(fetchJob, url, address, bytes);
+        if (answer === 'printed') return true;
+        return answer === 'failed' ? false : answer;
+      },
+    });
   const after = (ms: number, step: () => void) => {
     const timer = setTimeout(() => {
       scanTimers.delete(timer);
@@ -132,8 +132,7 @@ export function createVirtualPrinterManager(
       selected = printer;
     },
     printTicket: async (bytes) => {
-      if (disposed || selected === null || scanning || ticketInProgress)
-        return { printed: false, reason: 'busy' };
+      if (disposed || selected === null || scanning || ticketInProgress) return BUSY;
       const thisTicket = ++ticket;
       ticketInProgress = true;
       const end = () => {

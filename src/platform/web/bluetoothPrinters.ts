@@ -14,6 +14,7 @@ import type {
   TicketOutcome,
   Timers,
 } from '../ports';
+import { BUSY, NOT_SENT, printInSteps } from '../printerStatus';
 import { DISCONNECT_DELAY_MS, PRINTER_SERVICES, TICKET_LIMIT_MS } from '../printerFacts';
 import {
   openPrinter,
@@ -184,15 +185,12 @@ export function createWebBluetoothPrinters(
 
     const print = async (device: BleDevice, bytes: Uint8Array): Promise<TicketOutcome> => {
       try {
-        const before = await printerStatusOf(device, 'full', timers);
-        if (before === 'paperOut' || before === 'coverOpen')
-          return { printed: false, reason: before };
-        if (!(await writeTicket(device, bytes, timers)))
-          return { printed: false, reason: 'notSent' };
-        await new Promise<void>((done) => timers.setTimeout(done, DISCONNECT_DELAY_MS));
-        return (await printerStatusOf(device, 'paper', timers)) === 'paperOut'
-          ? { printed: false, reason: 'ranOut' }
-          : { printed: true };
+        return await printInSteps({
+          status: (check) => printerStatusOf(device, check, timers),
+          send: () => writeTicket(device, bytes, timers),
+          whilePrinting: () =>
+            new Promise<void>((done) => timers.setTimeout(done, DISCONNECT_DELAY_MS)),
+        });
       } finally {
         // the paired channel's link is left alone
         if (device !== current) device.gatt?.disconnect();
@@ -227,16 +225,15 @@ export function createWebBluetoothPrinters(
         selected = printer;
       },
       printTicket(bytes) {
-        if (disposed || scanning || !selected || ticketInProgress)
-          return Promise.resolve({ printed: false, reason: 'busy' });
+        if (disposed || scanning || !selected || ticketInProgress) return Promise.resolve(BUSY);
         const device = known.get(selected.address);
-        if (!device) return Promise.resolve({ printed: false, reason: 'notSent' });
+        if (!device) return Promise.resolve(NOT_SENT);
         ticketInProgress = true;
         const number = ++ticket;
         const copy = bytes.slice();
         timers.setTimeout(() => endTicket(number), TICKET_LIMIT_MS);
         return inTurn(() => print(device, copy))
-          .catch((): TicketOutcome => ({ printed: false, reason: 'notSent' }))
+          .catch((): TicketOutcome => NOT_SENT)
           .then((outcome) => {
             endTicket(number);
             return outcome;

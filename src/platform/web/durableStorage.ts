@@ -12,9 +12,10 @@ const WHOLE = '\u0000whole';
  * origin's storage is full, as before) and then to IndexedDB, and resolves once IndexedDB has
  * committed it. A `durable` write commits with strict durability: it resolves only once the
  * browser has flushed it, and every write before it, to disk (one flush per journal change, not
- * one per entry). `localStorage.setItem` returns before Chromium writes it, and a browser killed
- * in the seconds after loses it; the journal of a payment must be on disk before its request
- * leaves. A write IndexedDB cannot commit rejects, as a full store does.
+ * one per entry); `writeAll` commits its entries in one transaction. `localStorage.setItem`
+ * returns before Chromium writes it, and a browser killed in the seconds after loses it; the
+ * journal of a payment must be on disk before its request leaves. A write IndexedDB cannot
+ * commit rejects, as a full store does.
  *
  * At the start IndexedDB is the truth: `localStorage` is brought in line with it (other code
  * and tests read it). The first start of this build copies `localStorage` in.
@@ -45,6 +46,9 @@ export function createDurableStorage(
       transaction.onerror = () => reject(transaction.error ?? new Error('not stored'));
       transaction.onabort = () => reject(transaction.error ?? new Error('not stored'));
       change(transaction.objectStore(ENTRIES));
+      // at once: left to commit by itself, the transaction waits until the page has handled
+      // every put's success event, each a task of its own behind whatever the page draws
+      transaction.commit?.();
     });
     await done;
   };
@@ -69,6 +73,13 @@ export function createDurableStorage(
       const text = encodeStored(value);
       area.setItem(prefix + key, text);
       await commit((store) => store.put(text, key), durable);
+    },
+    async writeAll(entries, durable = false) {
+      const texts = entries.map(([key, value]) => [key, encodeStored(value)] as const);
+      for (const [key, text] of texts) area.setItem(prefix + key, text);
+      await commit((store) => {
+        for (const [key, text] of texts) store.put(text, key);
+      }, durable);
     },
     async remove(key, durable = false) {
       area.removeItem(prefix + key);

@@ -47,6 +47,7 @@ function lateStorage(): KeyValueStorage {
     loadAll: async () => (await storage()).loadAll(),
     write: async (key, value, durable) => (await storage()).write(key, value, durable),
     remove: async (key, durable) => (await storage()).remove(key, durable),
+    writeAll: async (entries, durable) => (await storage()).writeAll(entries, durable),
   };
 }
 

@@ -22,6 +22,9 @@ export function createLocalStorageStorage(
     async remove(key) {
       area.removeItem(prefix + key);
     },
+    async writeAll(entries) {
+      for (const [key, value] of entries) area.setItem(prefix + key, encodeStored(value));
+    },
   } satisfies KeyValueStorage;
 }
 
