@@ -25,6 +25,7 @@ const updatesCode = lateCode(
 const loadUpdates = async () => (await updatesCode.load()).webUpdates();
 const storageCode = lateCode(() => import('./durableStorage'), undefined, recoverStoreCode);
 
+// a chunk of its own, which its retry under a fresh address mends
 const locationCode = lateCode(
   () => import('./location'),
   undefined,
