@@ -13,6 +13,7 @@ export default {
     'src/printing/logo.ts',
     'src/printing/printerPath.ts',
     'src/store/preferenceStore.ts',
+    'src/store/encryptedStore.ts',
     'src/store/sessionValues.ts',
     'src/services/replies.ts',
     'src/services/paymentEnd.ts',

@@ -1,20 +1,28 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.js';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Installable, and starts with no network: a manifest and a service worker made at build time
-// that precaches the app. The first worker takes over the page that installed it (its own build),
-// so the rest of a first run already comes from the cache. A new build installs beside the
-// running one and waits: the app runs it at a moment that loses nothing, by asking the worker to
-// skip waiting and restarting the page (src/platform/web/serviceWorker.ts), so one run never
-// mixes two builds; nothing asks the agent about it. Nothing else is cached: no runtime caching
-// and no navigation fallback, so a request to the collection server or a printer sink always goes
-// to the network.
+// Installable, and starts with no network: a manifest and a service worker
+// (src/platform/web/sw.ts) that precaches the app. The first worker takes over the page that
+// installed it (its own build), so the rest of a first run already comes from the cache. A new
+// build installs beside the running one and waits: the app runs it at a moment that loses
+// nothing, by asking the worker to skip waiting and restarting the page
+// (src/platform/web/updates.ts), so one run never mixes two builds; nothing asks the agent about
+// it. Nothing else is cached: no runtime caching and no navigation fallback, so a request to the
+// collection server or a printer sink always goes to the network.
 const pwa = VitePWA({
   registerType: 'prompt',
-  // registered by the app itself (src/platform/web/serviceWorker.ts), in a browser only
+  // registered by the app itself (src/platform/web/updates.ts), in a browser only
   injectRegister: false,
+  strategies: 'injectManifest',
+  // from this folder, whichever root a build has (the bench builds its yardsticks with this file)
+  srcDir: join(dirname(fileURLToPath(import.meta.url)), 'src', 'platform', 'web'),
+  filename: 'sw.ts',
   manifest: {
     name: 'ORANDEL Kovra',
     short_name: 'Kovra',
@@ -39,15 +47,33 @@ const pwa = VitePWA({
   },
   // the icons are precached with the other images
   includeManifestIcons: false,
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg}'],
-    navigateFallback: null,
-    runtimeCaching: [],
-    skipWaiting: false,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
+    // registered as a classic worker, which every browser the app runs in takes
+    rollupFormat: 'iife',
+  },
+  integration: {
+    // a file not named after its content has its SHA-256 as revision, by which the worker checks
+    // the copy the HTTP cache holds
+    beforeBuildServiceWorker: ({ injectManifest: options }) => {
+      const folder = options.globDirectory ?? '';
+      const revision = (entry: { url: string; revision: string | null }) =>
+        entry.revision === null ? null : sha256(join(folder, entry.url));
+      options.additionalManifestEntries = options.additionalManifestEntries?.map((entry) =>
+        typeof entry === 'string' ? entry : { ...entry, revision: revision(entry) },
+      );
+      options.manifestTransforms = [
+        (entries) => ({
+          manifest: entries.map((entry) => ({ ...entry, revision: revision(entry) })),
+        }),
+      ];
+    },
   },
 });
+
+function sha256(file: string): string {
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin(), pwa],

@@ -58,6 +58,35 @@ async function checkInstallable(page: Page): Promise<void> {
   });
 }
 
+test('a first start fetches each file once: the worker takes the page and what the page has fetched from the HTTP cache', async ({
+  page,
+  context,
+}) => {
+  // responses that came over the network, by path; one the HTTP cache answered moved no bytes
+  const fetched: string[] = [];
+  context.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        if (sizes.responseHeadersSize + sizes.responseBodySize > 0) {
+          fetched.push(new URL(request.url()).pathname);
+        }
+      },
+      () => undefined,
+    );
+  });
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: 'Alert!!' })).toBeVisible();
+  // the worker registers a while after the login screen's late code, and precaches the app
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => fetched.filter((path) => path.startsWith('/static/')).length)
+    .toBeGreaterThan(20);
+  const twice = fetched.filter((path, at) => fetched.indexOf(path) !== at);
+  expect(twice).toEqual([]);
+  // the page came once, with the navigation; the worker asked for it under neither of its names
+  expect(fetched.filter((path) => path === '/' || path === '/index.html')).toEqual(['/']);
+});
+
 test('with the network off, a reload opens the splash and the login screen from the cache, and the server is never answered from it', async ({
   page,
   context,

@@ -20,6 +20,13 @@ const LATE_FILES: { file: string; what: string; goal: Goal; needed?: false }[] =
   { file: 'replies', what: 'the reply rules', goal: 'home' },
   { file: 'requestLimits', what: 'the request limits', goal: 'home' },
   { file: 'noticeOutcome', what: 'the notice rules', goal: 'home' },
+  // fetched at the store's first read, once the login screen shows
+  { file: 'encryptedStore', what: "the store's encryption", goal: 'home' },
+  { file: 'base64', what: 'a helper the store shares with the Android code', goal: 'home' },
+  { file: 'durableStorage', what: 'the durable storage', goal: 'home' },
+  { file: 'storedText', what: "the storage's form, shared with the Android code", goal: 'home' },
+  // asked for by the login screen's opening; asked again at the search
+  { file: 'location', what: 'the location', goal: 'payment' },
   { file: 'otpPage', what: "the OTP screen's code", goal: 'home' },
   { file: 'homePage', what: "the home screen's code", goal: 'home' },
   { file: 'paymentJournalStore', what: 'the journal the home screen reads', goal: 'home' },
@@ -265,6 +272,71 @@ test.describe('late code held back at a first start', () => {
       expect(starts.length).toBeLessThanOrEqual(2);
     });
   }
+
+  test('the printer status held back at a first start: the payment goes once, "Show receipt" draws it, and a reprint prints once the app has started again', async ({
+    page,
+    sandbox,
+  }) => {
+    // the virtual printers' shared chunk, fetched ahead with them as the payment screen opens
+    let held = false;
+    await keepFailedModules(page, (address) => {
+      if (held || nameOf(address) !== 'printerStatus') return false;
+      held = true;
+      return true;
+    });
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) starts.push(request.url());
+    });
+    await page.goto('/');
+    await reachWhateverShows(page, sandbox, 'payment');
+    expect(held).toBe(true);
+    await paymentPage(page).getByRole('button', { name: 'Proceed' }).click();
+    const success = page.getByRole('dialog', { name: 'SUCCESS' });
+    await expect(success).toContainText('Payment successful. Print receipt');
+    const [sent, ...more] = await sandbox.requests('insertPayment');
+    expect(more).toEqual([]);
+    const receiptNo = String(sent?.json?.receiptNo);
+    await success.getByRole('button', { name: 'OK' }).click();
+
+    // no printer code: the sheet lists none, as for a printer out of reach, and the receipt
+    // still shows on the screen
+    const sheet = page.getByRole('dialog', { name: 'Select your printer to print' });
+    await expect(sheet).toContainText('No device found!!');
+    await sheet.getByRole('button', { name: 'Show receipt' }).click();
+    const view = page.getByRole('dialog', { name: 'Receipt' });
+    await expect(view.getByRole('img', { name: `Receipt ${receiptNo}` })).toBeVisible();
+    await view.getByRole('button', { name: 'Back' }).click();
+    await expect(view).toHaveCount(0);
+
+    // its retry fails too, in a browser that keeps the chunk failed: the payment is settled and
+    // nothing is under way, so the app starts again, and a new page fetches the chunk afresh
+    await sheet.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => starts.length).toBe(2);
+    await reachWhateverShows(page, sandbox, 'home');
+    await page.getByRole('button', { name: 'Duplicate Receipt' }).click();
+    const search = page.locator('.kovra-page[data-route="/duplicateReceipt"]');
+    await search.getByLabel('Consumer No').fill(BILL_CONSUMER);
+    await search.getByRole('button', { name: 'Proceed' }).click();
+    const list = page.locator('.kovra-page[data-route="/duplicatePaymentDetails"]');
+    await list.getByRole('listitem').filter({ hasText: 'Paid Amount: 1235.5' }).click();
+    // the first tap on the paired virtual printer connects, the second prints
+    const printer = sheet.getByText('Virtual Printer');
+    const handled = (taps: number) => sheet.locator(`[data-handled-taps="${taps}"]`);
+    await printer.click();
+    await expect(handled(1)).toBeAttached();
+    await printer.click();
+    await expect(handled(2)).toBeAttached();
+    const jobs = await sandbox.printerJobs();
+    expect(jobs).toHaveLength(1);
+    expect(new TextDecoder().decode(jobs[0]?.bytes)).toContain(receiptNo);
+
+    // the payment went once, and the server holds it once
+    expect(await sandbox.requests('insertPayment')).toHaveLength(1);
+    const recorded = await sandbox.payments(BILL_CONSUMER);
+    expect(recorded.filter((payment) => payment.receiptNo === receiptNo)).toHaveLength(1);
+    expect(starts).toHaveLength(2);
+  });
 
   test("with the overlays' code never coming, each overlay is drawn plainly and the agent signs in", async ({
     page,

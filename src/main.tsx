@@ -107,8 +107,8 @@ async function start(): Promise<void> {
     store: new PreferenceStore(platform.storage),
   };
   // late code that its retry cannot mend restarts the page, where that loses nothing
-  recoverLateCodeWith(async (address) =>
-    (await safeMoments.load()).recoveryOfPage(services.store, platform.fetch)(address),
+  recoverLateCodeWith(async (address, storeUnused) =>
+    (await safeMoments.load()).recoveryOfPage(services.store, platform.fetch)(address, storeUnused),
   );
   const root = document.getElementById('root');
   if (root === null) return;

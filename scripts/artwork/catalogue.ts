@@ -40,6 +40,8 @@ export const artwork: readonly Artwork[] = [
   {
     file: '../src/pages/assets/loginImg.jpg',
     kind: 'jpeg',
+    // fetched during the splash of every first start; its flat colours keep at this quality
+    quality: 75,
     width: 1200,
     height: 900,
     svg: loginSceneSvg,

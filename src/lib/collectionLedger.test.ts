@@ -12,7 +12,7 @@ import {
   type LedgerDay,
 } from './collectionLedger';
 import { inTurns } from './inTurns';
-import { decimalSum } from './textForms';
+import { decimalSum } from './decimalSum';
 
 const collection = (receiptNo: string, over: Partial<Collection> = {}): Collection => ({
   kind: 'bill',

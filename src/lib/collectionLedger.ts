@@ -6,7 +6,7 @@
  */
 import { dayNumber, dayText } from './dates';
 import { sameAgent, type PaymentKind } from './paymentJournal';
-import { decimalSum } from './textForms';
+import { decimalSum } from './decimalSum';
 
 export const LEDGER_DAYS = 35;
 /** Collections a day can hold, of all agents on the phone together. */

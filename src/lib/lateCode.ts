@@ -13,8 +13,9 @@ export type ImportAddress = (address: string) => Promise<unknown>;
 /**
  * Called when a piece still fails after its retry, with the address that failed first (when the
  * failure named one). Gives true where it restarts the page, which gets a module map of its own.
+ * `storeUnused`: the piece is the store's own code, so nothing has been written through the store.
  */
-export type Recovery = (address: string | undefined) => Promise<boolean>;
+export type Recovery = (address: string | undefined, storeUnused?: boolean) => Promise<boolean>;
 
 // the browser resolves a full address itself; nothing here is a path of the build
 const importAddress: ImportAddress = (address) => import(/* @vite-ignore */ address);
@@ -25,6 +26,12 @@ let recovery: Recovery = async () => false;
 export function recoverLateCodeWith(recover: Recovery): void {
   recovery = recover;
 }
+
+/**
+ * The recovery of the store's own code. Where it never came, nothing was written through the
+ * store, so the restart waits on no journal read: that read would wait on this very code.
+ */
+export const recoverStoreCode: Recovery = (address) => recovery(address, true);
 
 /**
  * `fetch` is the piece's own `import()`. A failed fetch is tried again at the next need. Android

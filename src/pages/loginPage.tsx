@@ -5,6 +5,7 @@ import { KOVRA_INDIGO } from '../core/theme';
 import { useSingleFlight } from '../core/singleFlight';
 import { useScreen, type ScreenKit } from '../core/screenKit';
 import { lateCode } from '../core/lateCode';
+import { afterFirstFrame } from '../core/afterFirstFrame';
 import { detached } from '../lib/detached';
 import { RUNTIME_PERMISSIONS, type Permissions } from '../platform/ports';
 import { NETWORK_ERROR, SERVER_ERROR, type ServiceReply } from '../services/serviceReply';
@@ -143,13 +144,16 @@ export default function LoginPage(): ReactNode {
     }
   };
 
-  // the opening sequence runs once per login screen; the screen is usable meanwhile
+  // the opening sequence runs once per login screen, after its first frame (the store's code it
+  // fetches is no part of that frame); the screen is usable meanwhile
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     installedVersion.current = platform.device.versionName().catch(() => '');
+    const opened = new Promise<void>((drawn) => afterFirstFrame(drawn));
     detached(
       (async () => {
+        await opened;
         await attempt(() => recordDeviceFacts(kit));
         await installedVersion.current;
         await attempt(() => askPermissions(platform.permissions));

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { withEntry } from '../lib/paymentJournal';
 import { Navigator } from '../core/navigator';
 import type { RouteName } from '../core/routeNames';
+import type { KeyValueStorage } from '../platform/ports';
 import { changeJournal } from '../store/paymentJournalStore';
 import { PreferenceStore } from '../store/preferenceStore';
 import { journalEntry, MEENAS_BILL } from '../testing/journalEntry';
@@ -84,6 +85,24 @@ describe('a restart for late code that its retry cannot mend', () => {
     expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
     // every check goes to the network, past any cache
     for (const [, init] of fetch.mock.calls) expect(init).toMatchObject({ cache: 'no-store' });
+  });
+
+  it("restarts for the store's own code without reading the journal, whose read would wait on that code", async () => {
+    const restart = vi.fn();
+    const stuck: KeyValueStorage = {
+      loadAll: () => new Promise(() => undefined),
+      write: () => new Promise(() => undefined),
+      remove: () => new Promise(() => undefined),
+      writeAll: () => new Promise(() => undefined),
+    };
+    const recover = restartForStuckCode(
+      new PreferenceStore(stuck),
+      async () => new Response(null, { status: 200 }),
+      restart,
+      PAGE,
+    );
+    expect(await recover(CHUNK, true)).toBe(true);
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 
   it('restarts once where two pieces that share the chunk both ask', async () => {

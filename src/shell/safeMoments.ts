@@ -40,12 +40,13 @@ export function restartForStuckCode(
     }
   };
   let restarting = false;
-  return async (address) => {
+  return async (address, storeUnused = false) => {
     if (restarting) return true;
     const status = await answers(address ?? page);
     // gone from the server: a newer build stands there, and the page brings it
     const reachable = status === 200 || (status === 404 && (await answers(page)) === 200);
-    if (!reachable || !(await restartLosesNothing(store))) return false;
+    const losesNothing = storeUnused ? callsUnderWay() === 0 : await restartLosesNothing(store);
+    if (!reachable || !losesNothing) return false;
     // two pieces that share the chunk may both get here
     if (!restarting) restart();
     restarting = true;

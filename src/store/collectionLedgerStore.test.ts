@@ -68,4 +68,17 @@ describe('the collections ledger in the store', () => {
       ['R-1', 'R-3'],
     ]);
   });
+
+  it('does not write a day over from a read that failed, and says the day may be incomplete', async () => {
+    const first = new MemoryStorage();
+    await recordCollection(new PreferenceStore(first), 'Asha', entry('R-1'));
+    const storage = new MemoryStorage(first.entries);
+    storage.failLoads = 1;
+    const store = new PreferenceStore(storage);
+    expect(await recordCollection(store, 'Asha', entry('R-2'))).toBe(false);
+    expect(await readCollections(store, 'Asha', '2027-01-02')).toMatchObject({
+      incomplete: true,
+      collections: [expect.objectContaining({ receiptNo: 'R-1' })],
+    });
+  });
 });

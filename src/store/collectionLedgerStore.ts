@@ -54,7 +54,10 @@ export function recordCollection(
 async function write(store: PreferenceStore, collection: Collection): Promise<boolean> {
   const key = keyOf(collection.day);
   if (key === undefined) throw new Error('A collection without a readable day');
-  const stored = await readDay(store, key);
+  // a day that could not be read is not written over: it would lose the day's other collections
+  const text = await store.read(key);
+  if (text === undefined) throw new Error('Not read');
+  const stored = decodeLedgerDay(text);
   const result = withCollection(stored, collection);
   if (result === 'gone') return false;
   let next = result.next;

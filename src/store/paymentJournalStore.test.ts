@@ -43,4 +43,19 @@ describe('the journal in the store', () => {
     expect(await changeJournal(store, (j) => withEntry(j, press('R-3')))).toBe(true);
     expect((await readJournal(store)).entries.map((p) => p.receiptNo)).toEqual(['R-1', 'R-3']);
   });
+
+  it('is never written over from a read that failed: a press then is refused, and nothing is lost', async () => {
+    const first = new MemoryStorage();
+    expect(await changeJournal(new PreferenceStore(first), (j) => withEntry(j, press('R-1')))).toBe(
+      true,
+    );
+    // the next start: its first read of the storage fails, the one after works
+    const storage = new MemoryStorage(first.entries);
+    storage.failLoads = 1;
+    const store = new PreferenceStore(storage);
+    expect(await changeJournal(store, (j) => withEntry(j, press('R-2')))).toBe(false);
+    expect((await readJournal(store)).entries.map((p) => p.receiptNo)).toEqual(['R-1']);
+    expect(await changeJournal(store, (j) => withEntry(j, press('R-2')))).toBe(true);
+    expect((await readJournal(store)).entries.map((p) => p.receiptNo)).toEqual(['R-1', 'R-2']);
+  });
 });

@@ -32,7 +32,10 @@ export function changeJournal(
   change: (journal: Journal) => Journal,
 ): Promise<boolean> {
   const run = changes.then(async () => {
-    const next = change(journalOf(await store.getString(JOURNAL_KEY)));
+    const stored = await store.read(JOURNAL_KEY);
+    // a journal that could not be read is never written over: it may hold a payment's press
+    if (stored === undefined) return false;
+    const next = change(journalOf(stored));
     return next.entries.length === 0 && next.used.length === 0
       ? store.clear(JOURNAL_KEY)
       : store.setString(JOURNAL_KEY, encodeJournal(next));

@@ -249,10 +249,19 @@ describe('PreferenceStore sharing and writes', () => {
     const store = new PreferenceStore(storage);
     await store.setString('unsettledPayments', 'first');
     const first = storage.text('unsettledPayments')!;
+    // the removal of the old index entry is held back: the write must not wait for it
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const remove = storage.remove.bind(storage);
+    storage.remove = async (key) => {
+      await held;
+      await remove(key);
+    };
     await store.setString('unsettledPayments', 'second');
     // the old index entry is still there (a restart here sweeps it), the new value readable
     expect(storage.entries.has(first)).toBe(true);
     expect(decryptStored(storage, 'unsettledPayments')).toBe('second');
+    release();
     await store.settled();
     expect(storage.entries.has(first)).toBe(false);
     expect(indexCount(storage)).toBe(1);

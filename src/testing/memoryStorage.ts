@@ -13,6 +13,8 @@ export class MemoryStorage implements KeyValueStorage {
   failWrites = false;
   /** While set, `write` rejects but `remove` works (a full origin: removing frees space). */
   full = false;
+  /** How many of the next `loadAll` calls reject (a storage, or its code, that did not come). */
+  failLoads = 0;
 
   constructor(seed: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue> = []) {
     this.entries = new Map(Symbol.iterator in seed ? seed : Object.entries(seed));
@@ -20,6 +22,10 @@ export class MemoryStorage implements KeyValueStorage {
 
   async loadAll(): Promise<Map<string, StoredValue>> {
     this.loadAllCalls++;
+    if (this.failLoads > 0) {
+      this.failLoads--;
+      throw new Error('storage not read');
+    }
     return new Map(this.entries);
   }
 

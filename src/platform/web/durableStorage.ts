@@ -1,6 +1,6 @@
 import type { KeyValueStorage, StoredValue } from '../ports';
 import { decodeStored, encodeStored } from '../storedText';
-import { readArea } from './storage';
+import { createLocalStorageStorage, PREFIX, readArea } from './storage';
 
 const DATABASE = 'kovra';
 const ENTRIES = 'entries';
@@ -137,4 +137,16 @@ function mirror(area: Storage, prefix: string, held: Map<string, StoredValue>): 
 /** Asks the browser not to clear the origin's storage under pressure; a no is no failure. */
 export function askPersistentStorage(storage: StorageManager | undefined): void {
   storage?.persist?.().catch(() => undefined);
+}
+
+/**
+ * The web build's storage, fetched with the store's first read (after the login screen's first
+ * frame): durable where the browser has IndexedDB, the plain storage where not.
+ */
+export function createWebStorage(): KeyValueStorage {
+  askPersistentStorage(globalThis.navigator?.storage);
+  const databases = globalThis.indexedDB as IDBFactory | undefined;
+  return databases === undefined
+    ? createLocalStorageStorage()
+    : createDurableStorage(globalThis.localStorage, databases, PREFIX);
 }

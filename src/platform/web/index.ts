@@ -1,20 +1,17 @@
 import type { Settings } from '../../core/settings';
-import type { Platform } from '../ports';
+import type { KeyValueStorage, LocationService, Platform } from '../ports';
 import { webAccessibility } from './accessibility';
 import { webAssets } from './assets';
 import { createWebBackButton } from './backButton';
 import { createWebDeviceInfo } from './deviceInfo';
-import { webLocation } from './location';
-import { webPermissions } from './permissions';
+import { createWebPermissions } from './permissions';
 import { webStatusBar } from './statusBar';
 import { createWebStoreRedirect } from './storeRedirect';
 import { webTimers } from './timers';
-import { createLocalStorageStorage, PREFIX } from './storage';
-import { askPersistentStorage, createDurableStorage } from './durableStorage';
 import { createWebSharing } from './sharing';
 import { latePrinters, type Printers } from './latePrinters';
 import type { WebBluetooth } from './gattWriter';
-import { lateCode } from '../../lib/lateCode';
+import { lateCode, recoverStoreCode } from '../../lib/lateCode';
 
 // fetched at the first use, and again under a fresh address after a failed fetch
 const bluetoothCode = lateCode(() => import('./bluetoothPrinters'));
@@ -26,6 +23,34 @@ const updatesCode = lateCode(
   async () => false,
 );
 const loadUpdates = async () => (await updatesCode.load()).webUpdates();
+const storageCode = lateCode(() => import('./durableStorage'), undefined, recoverStoreCode);
+
+// a chunk of its own, which its retry under a fresh address mends
+const locationCode = lateCode(
+  () => import('./location'),
+  undefined,
+  async () => false,
+);
+
+/** Location, its code fetched when the login screen asks for the permission. */
+const lateLocation: LocationService = {
+  isServiceEnabled: async () => (await locationCode.load()).webLocation.isServiceEnabled(),
+  checkPermission: async () => (await locationCode.load()).webLocation.checkPermission(),
+  requestPermission: async () => (await locationCode.load()).webLocation.requestPermission(),
+  getCurrentPosition: async () => (await locationCode.load()).webLocation.getCurrentPosition(),
+};
+
+/** The storage, its code fetched at the first read or write; a failed fetch fails that call only. */
+function lateStorage(): KeyValueStorage {
+  let made: KeyValueStorage | undefined;
+  const storage = async () => (made ??= (await storageCode.load()).createWebStorage());
+  return {
+    loadAll: async () => (await storage()).loadAll(),
+    write: async (key, value, durable) => (await storage()).write(key, value, durable),
+    remove: async (key, durable) => (await storage()).remove(key, durable),
+    writeAll: async (entries, durable) => (await storage()).writeAll(entries, durable),
+  };
+}
 
 function printersOf(settings: Settings): Printers {
   if (settings.printer === 'bluetooth') {
@@ -46,16 +71,10 @@ function printersOf(settings: Settings): Printers {
 
 /** The browser build: the phone's services as far as a browser has them; printers virtual or Web Bluetooth. */
 export function createWebPlatform(settings: Settings): Platform {
-  askPersistentStorage(globalThis.navigator?.storage);
-  const databases = globalThis.indexedDB as IDBFactory | undefined;
   return {
-    // a browser without IndexedDB keeps the plain storage, as before
-    storage:
-      databases === undefined
-        ? createLocalStorageStorage()
-        : createDurableStorage(globalThis.localStorage, databases, PREFIX),
-    location: webLocation,
-    permissions: webPermissions,
+    storage: lateStorage(),
+    location: lateLocation,
+    permissions: createWebPermissions(lateLocation),
     device: createWebDeviceInfo(settings),
     storeRedirect: createWebStoreRedirect(() => updatesCode.load()),
     updates: loadUpdates,

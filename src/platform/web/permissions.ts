@@ -1,5 +1,4 @@
 import type { LocationPermission, LocationService, PermissionStatus, Permissions } from '../ports';
-import { webLocation } from './location';
 
 /**
  * Runtime permissions in a browser. Location is the browser's geolocation permission. A browser
@@ -24,5 +23,3 @@ export function createWebPermissions(location: LocationService): Permissions {
       permission === 'location' ? STATUSES[await location.requestPermission()] : 'granted',
   } satisfies Permissions;
 }
-
-export const webPermissions = createWebPermissions(webLocation);
