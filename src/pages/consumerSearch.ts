@@ -124,12 +124,7 @@ export async function searchConsumer(
     return found;
   });
   if (opened) return;
-  if (kit.handleReply(reply) !== 'success') return;
-  const data = replyData(reply);
-  // the collection screens read the consumer's fields from an object: anything else is refused here
-  if (!isJsonObject(data)) {
-    kit.feedback.failed(UNREADABLE_CONSUMER, null);
-    return;
-  }
-  kit.navigator.push(search.route, data);
+  // a success that is not the consumer's object is refused here: the collection screens read
+  // the consumer's fields from an object
+  if (kit.handleReply(reply) === 'success') kit.feedback.failed(UNREADABLE_CONSUMER, null);
 }
