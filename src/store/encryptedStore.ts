@@ -124,6 +124,7 @@ export class EncryptedStore {
       const cipherText = textEntry(entries, key);
       if (!entries.has(key)) return true;
       await this.drop(entries, key, DURABLE_KEYS.has(key));
+      this.state.kept.delete(key);
       if (cipherText !== undefined) await this.dropIfOrphan(entries, cipherText).catch(() => {});
       this.tell(key);
       return true;
