@@ -59,6 +59,14 @@ export const CONTROL_EDGE = grey[600];
  */
 export const LARGE_TEXT = '@media (max-width: 320px)';
 
+/**
+ * Controls change state at once: MUI fades a button's colour and shadow, and a field's label,
+ * over a fifth of a second, which the phone repaints frame by frame on the page's own thread,
+ * in the very frames that carry the work of the press. The ripple still shows the press;
+ * dialogs and sheets still move.
+ */
+const AT_ONCE = { transition: 'none' } as const;
+
 export const theme = createTheme({
   palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
   components: {
@@ -71,9 +79,12 @@ export const theme = createTheme({
     MuiButtonBase: {
       styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
     },
+    MuiIconButton: { styleOverrides: { root: AT_ONCE } },
     // list rows fill their list: the ring goes inside them, where no scroll box cuts it
     MuiListItemButton: {
-      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
+      styleOverrides: {
+        root: { ...AT_ONCE, '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } },
+      },
     },
     MuiMenuItem: {
       styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
@@ -83,7 +94,7 @@ export const theme = createTheme({
       // zero-width space keeps the line's height, its empty alternative text keeps it out of the
       // button's name; an outlined button's edge is full indigo (MUI's half one reads at 2.6:1)
       styleOverrides: {
-        root: { textTransform: 'none' },
+        root: { ...AT_ONCE, textTransform: 'none' },
         startIcon: { '&::before': { content: '"\\200b" / ""' } },
       },
       variants: [
@@ -116,6 +127,7 @@ export const theme = createTheme({
       styleOverrides: {
         root: {
           '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE },
+          '& .MuiOutlinedInput-notchedOutline > legend': AT_ONCE,
           [LARGE_TEXT]: { '& .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' } },
         },
       },
@@ -124,6 +136,7 @@ export const theme = createTheme({
     MuiInputLabel: {
       styleOverrides: {
         root: {
+          ...AT_ONCE,
           [LARGE_TEXT]: {
             '&.MuiInputLabel-outlined, &.MuiInputLabel-filled': {
               position: 'static',
@@ -140,6 +153,7 @@ export const theme = createTheme({
     // a filled field's text takes the room its label had inside the box
     MuiFilledInput: {
       styleOverrides: {
+        root: { ...AT_ONCE, '&::before, &::after': AT_ONCE },
         input: { [LARGE_TEXT]: { paddingTop: 16.5, paddingBottom: 16.5 } },
       },
     },
