@@ -129,8 +129,10 @@ export async function submitPayment(
           )
         : undefined;
   if (found !== undefined) {
-    // a journal that cannot be changed keeps it pressed: the next lookup finds it again
-    await changeJournal(kit.store, (journal) => withEntry(journal, found));
+    // kept recorded while its SUCCESS opens, not before: every later change of the journal (its
+    // acknowledgement too) waits for this one, and an entry the phone could not mark, or lost
+    // with the browser in between, is still pressed there, so the next lookup names it again
+    void changeJournal(kit.store, (journal) => withEntry(journal, found));
     return found;
   }
   if ('refused' in end) {

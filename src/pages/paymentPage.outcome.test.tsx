@@ -24,6 +24,28 @@ import { envelope, serveDuringTests, type Answer } from '../testing/testServer';
 const server = serveDuringTests();
 
 describe('PaymentPage recording the payment', () => {
+  it('opens SUCCESS while the recorded mark is still on its way to a slow disk; its OK waits for it', async () => {
+    const { platform, user } = await openPayment(server.env, billArgs());
+    const journal = async () =>
+      decodeJournal(await new PreferenceStore(platform.storage).getString('unsettledPayments'))
+        .entries;
+    server.answer('insertPayment', envelope('success', 'TOLV-000124'));
+    const reply = server.hold('insertPayment');
+    await choose(user, '75%');
+    await proceed(user);
+    // the press is on disk before its request; the disk then slows down
+    await waitFor(() => expect(server.requestsTo('insertPayment')).toHaveLength(1));
+    const disk = platform.storage.holdWrites();
+    reply.release();
+    const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
+    expect((await journal()).map((e) => e.state)).toEqual(['pressed']);
+    await tapWhenRead(user, success, 'OK');
+    expect((await journal()).map((e) => e.state)).toEqual(['pressed']);
+    disk();
+    // marked recorded, then taken out: never a recorded entry left behind
+    await waitFor(async () => expect(await journal()).toEqual([]));
+  });
+
   it('sends the thirteen members with one clock reading, then prints the bill receipt', async () => {
     const { app, platform, user } = await openPayment(server.env, billArgs());
     // a press just before midnight: a second reading would give the next day
@@ -255,10 +277,12 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     const entries = async () => decodeJournal(await journal()).entries;
     if ('tolv' in seen) {
       const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
-      // recorded, and kept until the agent has seen it
-      expect(await entries()).toEqual([
-        expect.objectContaining({ receiptNo: SENT, state: 'recorded', tolvReceiptNo: seen.tolv }),
-      ]);
+      // recorded (while the dialog opens), and kept until the agent has seen it
+      await waitFor(async () =>
+        expect(await entries()).toEqual([
+          expect.objectContaining({ receiptNo: SENT, state: 'recorded', tolvReceiptNo: seen.tolv }),
+        ]),
+      );
       await tapWhenRead(user, success, 'OK');
       const sheet = await screen.findByRole('dialog', { name: 'Select your printer to print' });
       await user.click(within(sheet).getByRole('button', { name: 'Virtual Printer' }));
@@ -283,7 +307,7 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     await proceed(user);
     const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
     expect(server.requestsTo('insertPayment').map((r) => r.body.receiptNo)).toEqual([SENT, SENT]);
-    expect((await entries()).map((e) => e.state)).toEqual(['recorded']);
+    await waitFor(async () => expect((await entries()).map((e) => e.state)).toEqual(['recorded']));
     await tapWhenRead(user, success, 'OK');
     await waitFor(async () => expect(await entries()).toEqual([]));
   });

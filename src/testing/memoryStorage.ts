@@ -16,8 +16,21 @@ export class MemoryStorage implements KeyValueStorage {
   /** How many of the next `loadAll` calls reject (a storage, or its code, that did not come). */
   failLoads = 0;
 
+  private held: Promise<void> | undefined;
+
   constructor(seed: Iterable<readonly [string, StoredValue]> | Record<string, StoredValue> = []) {
     this.entries = new Map(Symbol.iterator in seed ? seed : Object.entries(seed));
+  }
+
+  /** Holds every write and removal from now until the function given is called (a slow disk). */
+  holdWrites(): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = undefined;
+      release();
+    };
   }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
@@ -30,6 +43,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   async write(key: string, value: StoredValue): Promise<void> {
+    await this.held;
     this.writeCalls++;
     if (this.failWrites) throw new Error('storage write failed');
     if (this.full) throw new DOMException('storage full', 'QuotaExceededError');
@@ -37,6 +51,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   async remove(key: string): Promise<void> {
+    await this.held;
     this.writeCalls++;
     if (this.failWrites) throw new Error('storage write failed');
     this.entries.delete(key);
