@@ -15,11 +15,13 @@ import { fromBase64, toBase64 } from '../lib/base64';
 import type { KeyValueStorage, StoredValue } from '../platform/ports';
 import {
   DURABLE_KEYS,
+  LEDGER_KEYS,
   PREFERENCE_KEYS,
   type PreferenceKey,
   type WriteListeners,
 } from './preferenceKeys';
 
+const LEDGER_KEY_SET: ReadonlySet<string> = new Set(LEDGER_KEYS);
 const KEY_ENTRY = 'randomKey';
 const VECTOR_LIST = 'randomKeyList';
 const KEY_BYTES = 32;
@@ -132,11 +134,13 @@ export class EncryptedStore {
   }
 
   /**
-   * The journal is read before every press and change of it: its value is kept in memory, so
-   * that only a changed ciphertext is decrypted again, and a press waits for no decryption.
+   * The journal is read before every press and change of it, the sign-in's values by every
+   * screen that opens: their values are kept in memory, so that only a changed ciphertext is
+   * decrypted again, and a press or a screen waits for no decryption. The ledger's days are
+   * large and read by one screen: they are decrypted at each read.
    */
   private keep(key: PreferenceKey, cipherText: string, value: string) {
-    if (DURABLE_KEYS.has(key)) this.state.kept.set(key, { cipherText, value });
+    if (!LEDGER_KEY_SET.has(key)) this.state.kept.set(key, { cipherText, value });
   }
 
   /** Runs one change after the previous one has finished; a failure gives false, never a throw. */

@@ -204,7 +204,7 @@ describe('PreferenceStore sharing and writes', () => {
     expect(decryptStored(storage, 'sdName')).toBe('West');
   });
 
-  it('keeps the journal in memory: read again without decrypting, and always as last stored', async () => {
+  it("keeps the journal and the sign-in's values in memory: read again without decrypting, and always as last stored", async () => {
     const storage = memoryStorage();
     let decryptions = 0;
     const subtle = globalThis.crypto.subtle;
@@ -231,9 +231,12 @@ describe('PreferenceStore sharing and writes', () => {
     storage.failWrites = false;
     expect(await store.getString('unsettledPayments')).toBe('second');
     expect(decryptions).toBe(0);
-    // the other keys are decrypted at every read, as before
+    // the sign-in's values are kept as well; the ledger's days are decrypted at every read
     await store.setString('balance', '2500');
-    await store.getString('balance');
+    expect(await store.getString('balance')).toBe('2500');
+    expect(decryptions).toBe(0);
+    await store.setString('collections00', 'a day');
+    await store.getString('collections00');
     expect(decryptions).toBe(1);
     expect(await store.clear('unsettledPayments')).toBe(true);
     expect(await store.getString('unsettledPayments')).toBe('');
