@@ -12,6 +12,7 @@
  * that starts at the vector.
  */
 import { fromBase64, toBase64 } from '../lib/base64';
+import { nextTask } from '../lib/nextTask';
 import type { KeyValueStorage, StoredValue } from '../platform/ports';
 import {
   DURABLE_KEYS,
@@ -174,10 +175,15 @@ export class EncryptedStore {
     const replaced = await this.place(entries, cipherKey, key, new TextEncoder().encode(value));
     this.keep(key, textEntry(entries, key) ?? '', value);
     this.tell(key);
-    // the old value's index entry goes in a change of its own, so that the write (and a payment's
-    // request after it) does not wait for it; one left behind is swept at the next start
+    // the old value's index entry goes in a change of its own, in a later task, so that neither
+    // the write nor a payment's request after it waits for it; one left behind is swept at the
+    // next start
     if (replaced !== undefined) {
-      void this.queued(() => this.dropIfOrphan(entries, replaced).then(() => true));
+      void this.queued(async () => {
+        await nextTask();
+        await this.dropIfOrphan(entries, replaced);
+        return true;
+      });
     }
     return true;
   }
