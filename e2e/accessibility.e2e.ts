@@ -462,6 +462,22 @@ for (const [scale, size] of [
   });
 }
 
+test('a press shows at once, a shade while the control is held, and no ripple', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const notice = page.getByRole('dialog', { name: 'Alert!!' });
+  const ok = notice.getByRole('button', { name: 'OK' });
+  const shade = () => ok.evaluate((button) => getComputedStyle(button).backgroundImage);
+  expect(await shade()).toBe('none');
+  await ok.hover();
+  await page.mouse.down();
+  expect(await shade()).toContain('linear-gradient');
+  await expect(page.locator('.MuiTouchRipple-root')).toHaveCount(0);
+  await page.mouse.up();
+  await expect(notice).toBeHidden();
+});
+
 test.describe('with animations removed on the phone', () => {
   test.use({ reducedMotion: 'reduce' });
 

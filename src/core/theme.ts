@@ -24,6 +24,11 @@ export const FOCUS_RING = {
 /** On an indigo surface (title bar, panels) the ring is white. */
 export const ON_INDIGO = { '--kovra-focus': '#fff' } as const;
 
+/** A control held down: 12 % black over its own background, light or indigo alike. */
+export const PRESSED = {
+  backgroundImage: 'linear-gradient(rgba(0, 0, 0, 0.12), rgba(0, 0, 0, 0.12))',
+} as const;
+
 /**
  * A touch target of at least 48 × 48 px around a smaller control, without drawing anything:
  * an empty box, centred on the control, that takes its taps.
@@ -76,8 +81,14 @@ export const theme = createTheme({
       styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
     },
     // every control that takes focus shows where it is, and takes taps over 48 × 48 px
+    // a press shows at once, a shade drawn by the stylesheet over whatever the control's colour
+    // is; MUI's ripple costs two renders and an animation per press, and on a touch it waits
+    // 80 ms before it shows
     MuiButtonBase: {
-      styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
+      defaultProps: { disableRipple: true },
+      styleOverrides: {
+        root: { ...TOUCH_TARGET, '&:active': PRESSED, '&.Mui-focusVisible': FOCUS_RING },
+      },
     },
     MuiIconButton: { styleOverrides: { root: AT_ONCE } },
     // list rows fill their list: the ring goes inside them, where no scroll box cuts it

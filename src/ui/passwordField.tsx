@@ -76,8 +76,6 @@ export function PasswordField({
         revealable ? (
           <Box sx={END_ADORNMENT}>
             <ButtonBase
-              centerRipple
-              focusRipple
               aria-label={visible ? 'Hide password' : 'Show password'}
               onClick={() => setShown((current) => !current)}
               sx={EYE_BUTTON}
