@@ -478,6 +478,19 @@ test('a press shows at once, a shade while the control is held, and no ripple', 
   await expect(notice).toBeHidden();
 });
 
+test("fields the browser may fill keep MUI's watch for it; the consumer number goes without", async ({
+  page,
+  sandbox,
+}) => {
+  const watch = (field: Locator) =>
+    field.evaluate((input) => getComputedStyle(input).animationName);
+  await page.goto('/');
+  await page.getByRole('dialog', { name: 'Alert!!' }).getByRole('button', { name: 'OK' }).click();
+  expect(await watch(page.getByLabel('UserName'))).toBe('mui-auto-fill-cancel');
+  await signIn(page, sandbox, asha);
+  expect(await watch(page.getByLabel('Consumer No'))).toBe('none');
+});
+
 test.describe('with animations removed on the phone', () => {
   test.use({ reducedMotion: 'reduce' });
 

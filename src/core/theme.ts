@@ -161,6 +161,12 @@ export const theme = createTheme({
         },
       },
     },
+    // MUI tells a field the browser has filled by a 10 ms animation on every field, which starts
+    // an animation and an event through React in the frame that first draws its screen; a field
+    // the browser never fills (autocomplete off: the consumer and mobile numbers) goes without
+    MuiInputBase: {
+      styleOverrides: { input: { '&[autocomplete="off"]': { animationName: 'none' } } },
+    },
     // a filled field's text takes the room its label had inside the box
     MuiFilledInput: {
       styleOverrides: {
