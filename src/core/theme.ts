@@ -24,11 +24,6 @@ export const FOCUS_RING = {
 /** On an indigo surface (title bar, panels) the ring is white. */
 export const ON_INDIGO = { '--kovra-focus': '#fff' } as const;
 
-/** A control held down: 12 % black over its own background, light or indigo alike. */
-export const PRESSED = {
-  backgroundImage: 'linear-gradient(rgba(0, 0, 0, 0.12), rgba(0, 0, 0, 0.12))',
-} as const;
-
 /**
  * A touch target of at least 48 × 48 px around a smaller control, without drawing anything:
  * an empty box, centred on the control, that takes its taps.
@@ -64,14 +59,6 @@ export const CONTROL_EDGE = grey[600];
  */
 export const LARGE_TEXT = '@media (max-width: 320px)';
 
-/**
- * Controls change state at once: MUI fades a button's colour and shadow, and a field's label,
- * over a fifth of a second, which the phone repaints frame by frame on the page's own thread,
- * in the very frames that carry the work of the press. The ripple still shows the press;
- * dialogs and sheets still move.
- */
-const AT_ONCE = { transition: 'none' } as const;
-
 export const theme = createTheme({
   palette: { primary: { main: KOVRA_INDIGO, contrastText: '#fff' } },
   components: {
@@ -81,21 +68,14 @@ export const theme = createTheme({
       styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
     },
     // every control that takes focus shows where it is, and takes taps over 48 × 48 px
-    // a press shows at once, a shade drawn by the stylesheet over whatever the control's colour
-    // is; MUI's ripple costs two renders and an animation per press, and on a touch it waits
-    // 80 ms before it shows
+    // a press shows as a shade drawn by the page's stylesheet (ui/controls.css), not a ripple
     MuiButtonBase: {
       defaultProps: { disableRipple: true },
-      styleOverrides: {
-        root: { ...TOUCH_TARGET, '&:active': PRESSED, '&.Mui-focusVisible': FOCUS_RING },
-      },
+      styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
     },
-    MuiIconButton: { styleOverrides: { root: AT_ONCE } },
     // list rows fill their list: the ring goes inside them, where no scroll box cuts it
     MuiListItemButton: {
-      styleOverrides: {
-        root: { ...AT_ONCE, '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } },
-      },
+      styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
     },
     MuiMenuItem: {
       styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },
@@ -105,7 +85,7 @@ export const theme = createTheme({
       // zero-width space keeps the line's height, its empty alternative text keeps it out of the
       // button's name; an outlined button's edge is full indigo (MUI's half one reads at 2.6:1)
       styleOverrides: {
-        root: { ...AT_ONCE, textTransform: 'none' },
+        root: { textTransform: 'none' },
         startIcon: { '&::before': { content: '"\\200b" / ""' } },
       },
       variants: [
@@ -138,7 +118,6 @@ export const theme = createTheme({
       styleOverrides: {
         root: {
           '& .MuiOutlinedInput-notchedOutline': { borderColor: CONTROL_EDGE },
-          '& .MuiOutlinedInput-notchedOutline > legend': AT_ONCE,
           [LARGE_TEXT]: { '& .MuiOutlinedInput-notchedOutline > legend': { maxWidth: '0.01px' } },
         },
       },
@@ -147,7 +126,6 @@ export const theme = createTheme({
     MuiInputLabel: {
       styleOverrides: {
         root: {
-          ...AT_ONCE,
           [LARGE_TEXT]: {
             '&.MuiInputLabel-outlined, &.MuiInputLabel-filled': {
               position: 'static',
@@ -161,16 +139,9 @@ export const theme = createTheme({
         },
       },
     },
-    // MUI tells a field the browser has filled by a 10 ms animation on every field, which starts
-    // an animation and an event through React in the frame that first draws its screen; a field
-    // the browser never fills (autocomplete off: the consumer and mobile numbers) goes without
-    MuiInputBase: {
-      styleOverrides: { input: { '&[autocomplete="off"]': { animationName: 'none' } } },
-    },
     // a filled field's text takes the room its label had inside the box
     MuiFilledInput: {
       styleOverrides: {
-        root: { ...AT_ONCE, '&::before, &::after': AT_ONCE },
         input: { [LARGE_TEXT]: { paddingTop: 16.5, paddingBottom: 16.5 } },
       },
     },
@@ -185,7 +156,7 @@ let still: Theme | undefined;
 
 /**
  * The theme under the phone's "remove animations": nothing moves, no transition (dialogs and
- * sheets are there at once, and gone at once) and no ripple. Made at its first use.
+ * sheets are there at once, and gone at once; no theme has a ripple). Made at its first use.
  */
 export function stillTheme(): Theme {
   still ??= createTheme(theme, {
@@ -200,9 +171,6 @@ export function stillTheme(): Theme {
         enteringScreen: 0,
         leavingScreen: 0,
       },
-    },
-    components: {
-      MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
     },
   });
   return still;
