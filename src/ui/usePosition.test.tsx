@@ -6,6 +6,7 @@ import { renderTestApp } from '../testing/testApp';
 import { ManualTimers } from '../testing/manualTimers';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { Position } from '../platform/ports';
+import { nextTask } from '../lib/nextTask';
 import { POSITION_REFRESH_MS, usePosition, type PositionText } from './usePosition';
 
 let seen: RefObject<PositionText>;
@@ -41,7 +42,7 @@ beforeEach(() => {
   platform.timers = timers;
 });
 
-function open() {
+function draw() {
   return renderTestApp({
     route: '/paymentPage',
     below: ['/homePage'],
@@ -50,10 +51,20 @@ function open() {
   });
 }
 
+/** The screen opens; its first ask follows in a task of its own. */
+async function open() {
+  const app = draw();
+  await act(() => nextTask());
+  return app;
+}
+
 describe('usePosition', () => {
   it('gives "" until the first fix, then the shortest text of each double', async () => {
     const location = controlledLocation(platform);
-    open();
+    draw();
+    // the screen is drawn before the phone is asked
+    expect(location.requests).toBe(0);
+    await act(() => nextTask());
     expect(location.requests).toBe(1);
     expect(seen.current).toEqual({ latitude: '', longitude: '' });
     await location.fix({ latitude: 22.5726, longitude: 88 });
@@ -62,7 +73,7 @@ describe('usePosition', () => {
 
   it('keeps one request in flight, refreshes every half minute and keeps a fix when one fails', async () => {
     const location = controlledLocation(platform);
-    open();
+    await open();
     act(() => timers.advance(POSITION_REFRESH_MS * 2));
     // the first request has not answered: no second one
     expect(location.requests).toBe(1);
@@ -80,18 +91,19 @@ describe('usePosition', () => {
 
   it('asks nothing while the screen is covered by another page, and again when it shows', async () => {
     const location = controlledLocation(platform);
-    const app = open();
+    const app = await open();
     await location.fix({ latitude: 1, longitude: 2 });
     act(() => app.navigator.push('/homePage'));
     act(() => timers.advance(POSITION_REFRESH_MS * 3));
     expect(location.requests).toBe(0);
     act(() => app.navigator.pop());
+    await act(() => nextTask());
     expect(location.requests).toBe(1);
   });
 
   it('stops asking when the screen closes', async () => {
     const location = controlledLocation(platform);
-    const app = open();
+    const app = await open();
     await location.fix({ latitude: 1, longitude: 2 });
     act(() => app.navigator.pop());
     expect(timers.intervals(POSITION_REFRESH_MS)).toBe(0);

@@ -7,6 +7,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { usePageShown } from '../core/navigation';
 import { useApp } from '../core/appContext';
+import { nextTask } from '../lib/nextTask';
 import { doubleText } from '../lib/textForms';
 
 export interface PositionText {
@@ -25,6 +26,7 @@ export function usePosition(): RefObject<PositionText> {
 
   useEffect(() => {
     if (!isVisible) return;
+    let open = true;
     // a fix that arrives after the screen was covered or closed is still the latest one
     const ask = async () => {
       if (inFlight.current) return;
@@ -41,9 +43,16 @@ export function usePosition(): RefObject<PositionText> {
         inFlight.current = false;
       }
     };
-    void ask();
+    // the first ask a task later: this effect runs before the paint of a screen the navigation
+    // draws at once, and asking the phone for a fix is work that screen does not wait for
+    void nextTask().then(() => {
+      if (open) void ask();
+    });
     const timer = platform.timers.setInterval(() => void ask(), POSITION_REFRESH_MS);
-    return () => platform.timers.clearInterval(timer);
+    return () => {
+      open = false;
+      platform.timers.clearInterval(timer);
+    };
   }, [platform, isVisible]);
 
   return position;
