@@ -25,6 +25,7 @@ const LATE_FILES: { file: string; what: string; goal: Goal; needed?: false }[] =
   { file: 'base64', what: 'a helper the store shares with the Android code', goal: 'home' },
   { file: 'durableStorage', what: 'the durable storage', goal: 'home' },
   { file: 'storedText', what: "the storage's form, shared with the Android code", goal: 'home' },
+  { file: 'nextTask', what: 'a helper the store shares with the position', goal: 'home' },
   // asked for by the login screen's opening; asked again at the search
   { file: 'location', what: 'the location', goal: 'payment' },
   { file: 'otpPage', what: "the OTP screen's code", goal: 'home' },
