@@ -9,6 +9,7 @@ import { JOURNAL_NOT_STORED, UNCONFIRMED_TEXT } from './collectionSubmission';
 import { readCollections } from '../store/collectionLedgerStore';
 import { LEDGER_KEYS, PreferenceStore } from '../store/preferenceStore';
 import { decodeJournal } from '../lib/paymentJournal';
+import type { KeyValueStorage } from '../platform/ports';
 import {
   checkLeaveGuard,
   FAILED_COLLECTIONS,
@@ -23,12 +24,14 @@ import { envelope, serveDuringTests, type Answer } from '../testing/testServer';
 
 const server = serveDuringTests();
 
+/** The journal's entries as the phone's storage holds them now. */
+const storedEntries = async (storage: KeyValueStorage) =>
+  decodeJournal(await new PreferenceStore(storage).getString('unsettledPayments')).entries;
+
 describe('PaymentPage recording the payment', () => {
   it('opens SUCCESS while the recorded mark is still on its way to a slow disk; its OK waits for it', async () => {
     const { platform, user } = await openPayment(server.env, billArgs());
-    const journal = async () =>
-      decodeJournal(await new PreferenceStore(platform.storage).getString('unsettledPayments'))
-        .entries;
+    const journal = () => storedEntries(platform.storage);
     server.answer('insertPayment', envelope('success', 'TOLV-000124'));
     const reply = server.hold('insertPayment');
     await choose(user, '75%');
@@ -274,7 +277,7 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     );
     const journal = async () =>
       new PreferenceStore(app.platform.storage).getString('unsettledPayments');
-    const entries = async () => decodeJournal(await journal()).entries;
+    const entries = () => storedEntries(app.platform.storage);
     if ('tolv' in seen) {
       const success = await screen.findByRole('dialog', { name: 'SUCCESS' });
       // recorded (while the dialog opens), and kept until the agent has seen it
@@ -350,8 +353,7 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
       SENT,
       '123123456-140510',
     ]);
-    const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
-    expect(decodeJournal(stored).entries).toEqual([]);
+    expect(await storedEntries(app.platform.storage)).toEqual([]);
   });
 
   it('a timed-out session keeps the press for after the next sign-in, unlooked-up', async () => {
@@ -364,8 +366,7 @@ describe('PaymentPage when a reply does not say clearly how the payment ended', 
     await proceed(user);
     await screen.findByRole('dialog', { name: 'Failed!' });
     expect(server.requestsTo('fetchPayment')).toEqual([]);
-    const stored = await new PreferenceStore(app.platform.storage).getString('unsettledPayments');
-    expect(decodeJournal(stored).entries).toEqual([
+    expect(await storedEntries(app.platform.storage)).toEqual([
       expect.objectContaining({
         state: 'pressed',
         kind: 'bill',
