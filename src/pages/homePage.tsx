@@ -243,7 +243,6 @@ export default function HomePage(): ReactNode {
           value={consNo}
           onChange={setConsNo}
           maxLength={CONSUMER_NO_LENGTH}
-          fullWidth
         />
         <Typography sx={{ color: NOTE_RED, fontSize: 13, mt: 0.5 }}>{CONSUMER_NOTE}</Typography>
         {clockOff !== null && (

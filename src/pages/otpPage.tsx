@@ -92,7 +92,6 @@ export default function OtpPage(): ReactNode {
           value={otp}
           onChange={setOtp}
           maxLength={OTP_LENGTH}
-          fullWidth
           onEnter={submit}
           autoComplete="one-time-code"
         />

@@ -140,7 +140,6 @@ export default function SmartPrepaidRecharge(): ReactNode {
           value={amount}
           onChange={setAmount}
           maxLength={AMOUNT_MAX_LENGTH}
-          fullWidth
         />
         <Typography sx={{ color: NOTE_RED, fontSize: 14, mt: -1 }}>
           * Enter an amount in multiple of 100
@@ -150,7 +149,6 @@ export default function SmartPrepaidRecharge(): ReactNode {
           value={reAmount}
           onChange={setReAmount}
           maxLength={AMOUNT_MAX_LENGTH}
-          fullWidth
           onEnter={proceed}
         />
         <Button variant="contained" fullWidth size="large" onClick={proceed}>

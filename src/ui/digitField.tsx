@@ -1,6 +1,12 @@
-import { TextField, type TextFieldProps } from '@mui/material';
 import { onEnter as pressOnEnter } from './enterKey';
-import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 
 /**
  * A one-line field that holds only the digits 0 to 9, at most `maxLength` of them, whatever is
@@ -30,10 +36,8 @@ export function acceptDigits(
   return { value: digits.slice(0, maxLength), caret: Math.min(digitsBeforeCaret, maxLength) };
 }
 
-type DigitFieldProps = Omit<
-  TextFieldProps,
-  'value' | 'onChange' | 'type' | 'slotProps' | 'inputRef'
-> & {
+interface DigitFieldProps {
+  label: string;
   value: string;
   onChange: (value: string) => void;
   maxLength: number;
@@ -41,16 +45,26 @@ type DigitFieldProps = Omit<
   onEnter?: () => void;
   /** What the phone may fill in ("one-time-code" offers a code it received); none by default. */
   autoComplete?: string;
-};
+  autoFocus?: boolean;
+  onFocus?: (event: FocusEvent<HTMLInputElement>) => void;
+}
 
+/**
+ * Drawn as MUI's outlined field is, by plain rules (digitField.css) over a plain input, the width
+ * of its screen: MUI's field keeps its focus in React state, so it renders again at every focus
+ * and blur, which on a slow phone lands in the frames of a screen's opening and of a press.
+ */
 export function DigitField({
+  label,
   value,
   onChange,
   maxLength,
   onEnter,
   autoComplete = 'off',
-  ...rest
+  autoFocus,
+  onFocus,
 }: DigitFieldProps): ReactNode {
+  const id = useId();
   const input = useRef<HTMLInputElement | null>(null);
   const pendingCaret = useRef<number | null>(null);
 
@@ -77,21 +91,33 @@ export function DigitField({
   };
 
   return (
-    <TextField
-      {...rest}
-      value={value}
-      onChange={handleChange}
-      inputRef={input}
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'numeric',
-          autoCorrect: 'off',
-          autoCapitalize: 'off',
-          spellCheck: false,
-          ...(onEnter && { enterKeyHint: 'go', onKeyDown: pressOnEnter(onEnter) }),
-        },
-      }}
-    />
+    <div className={value === '' ? 'kovra-field' : 'kovra-field kovra-field-filled'}>
+      <label className="kovra-field-label" htmlFor={id} id={`${id}-label`}>
+        {label}
+      </label>
+      <div className="kovra-field-box">
+        <input
+          ref={input}
+          id={id}
+          className="kovra-field-input"
+          type="text"
+          value={value}
+          onChange={handleChange}
+          onFocus={onFocus}
+          autoFocus={autoFocus}
+          autoComplete={autoComplete}
+          inputMode="numeric"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          {...(onEnter && { enterKeyHint: 'go', onKeyDown: pressOnEnter(onEnter) })}
+        />
+        <fieldset aria-hidden="true" className="kovra-field-edge">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }

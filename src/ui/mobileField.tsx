@@ -34,7 +34,6 @@ export function MobileNoField({ field }: { field: MobileField }): ReactNode {
       value={field.text}
       onChange={field.change}
       maxLength={MOBILE_NO_LENGTH}
-      fullWidth
       autoFocus
       onFocus={caretToEnd}
     />
