@@ -68,9 +68,10 @@ export const theme = createTheme({
       styleOverrides: { root: { color: '#fff', ...ON_INDIGO } },
     },
     // every control that takes focus shows where it is, and takes taps over 48 × 48 px
-    // a press shows as a shade drawn by the page's stylesheet (ui/controls.css), not a ripple
+    // a press shows as a shade drawn by the page's stylesheet (ui/controls.css), not a ripple;
+    // without `disableTouchRipple` a button's first press still renders it, to mount a ripple
     MuiButtonBase: {
-      defaultProps: { disableRipple: true },
+      defaultProps: { disableRipple: true, disableTouchRipple: true },
       styleOverrides: { root: { ...TOUCH_TARGET, '&.Mui-focusVisible': FOCUS_RING } },
     },
     // list rows fill their list: the ring goes inside them, where no scroll box cuts it
