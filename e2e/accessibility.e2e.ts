@@ -478,6 +478,31 @@ test('a press shows at once, a shade while the control is held, and no ripple', 
   await expect(notice).toBeHidden();
 });
 
+test('a tap on a button that sends leaves the focus in the field typed in', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, sandbox, asha);
+  const home = screenOf(page, '/homePage');
+  const field = home.getByLabel('Consumer No');
+  await field.fill('123000000101');
+  const held = async (button: Locator, typedIn: Locator) => {
+    await button.hover();
+    await page.mouse.down();
+    await expect(typedIn).toBeFocused();
+  };
+  await held(home.getByRole('button', { name: 'Take Payment' }), field);
+  await page.mouse.up();
+  const payment = screenOf(page, '/paymentPage');
+  const mobile = payment.getByLabel('Mobile No.');
+  await expect(mobile).toBeFocused();
+  await held(payment.getByRole('button', { name: 'Proceed' }), mobile);
+  // let go elsewhere: no click, nothing sent
+  await payment.getByRole('heading').first().hover();
+  await page.mouse.up();
+  await expect(mobile).toBeFocused();
+});
+
 test("fields the browser may fill keep MUI's watch for it; the consumer number goes without", async ({
   page,
   sandbox,

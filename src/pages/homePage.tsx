@@ -17,6 +17,7 @@ import { loadValues, useSessionValues, type SessionValues } from '../store/sessi
 import type { AlertAction } from '../core/alertDialog';
 import { showRecordedEarlier } from '../ui/collectionDialogs';
 import { DigitField } from '../ui/digitField';
+import { keepFocus } from '../ui/keepFocus';
 import { acknowledge, nameAfterSignIn } from './collectionSubmission';
 import {
   CONSUMER_NO_LENGTH,
@@ -257,9 +258,7 @@ export default function HomePage(): ReactNode {
             <ButtonBase
               aria-label={cell.label}
               onClick={() => run(cell.action)}
-              // a search's tap leaves the focus in the consumer field: the field's blur and redraw
-              // then come with the loader, after the request has left
-              onMouseDown={'search' in cell.action ? (event) => event.preventDefault() : undefined}
+              onMouseDown={'search' in cell.action ? keepFocus : undefined}
               sx={{ width: 40, height: 40, borderRadius: 1 }}
             >
               <Box component="img" src={cell.icon} alt="" sx={{ width: 40, height: 40 }} />

@@ -21,6 +21,7 @@ import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
+import { keepFocus } from '../ui/keepFocus';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
@@ -167,7 +168,13 @@ export default function PaymentPage(): ReactNode {
           </div>
         </div>
         <MobileNoField field={mobile} />
-        <Button variant="contained" fullWidth size="large" onClick={proceed}>
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          onClick={proceed}
+          onMouseDown={keepFocus}
+        >
           Proceed
         </Button>
       </div>

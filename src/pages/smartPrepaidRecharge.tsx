@@ -25,6 +25,7 @@ import type { AlertHandle } from '../core/alertDialog';
 import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
 import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
+import { keepFocus } from '../ui/keepFocus';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
 import {
@@ -151,7 +152,13 @@ export default function SmartPrepaidRecharge(): ReactNode {
           maxLength={AMOUNT_MAX_LENGTH}
           onEnter={proceed}
         />
-        <Button variant="contained" fullWidth size="large" onClick={proceed}>
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          onClick={proceed}
+          onMouseDown={keepFocus}
+        >
           Proceed
         </Button>
       </Box>
