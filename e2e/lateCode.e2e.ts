@@ -55,7 +55,7 @@ const LATE_FILES: { file: string; what: string; goal: Goal; needed?: false }[] =
   { file: 'usePosition', what: 'the position', goal: 'payment' },
   { file: 'titledPage', what: 'the titled page', goal: 'payment' },
   { file: 'digitField', what: 'the digit field', goal: 'payment' },
-  { file: 'TextField', what: 'the text field', goal: 'payment' },
+  { file: 'Select', what: "the part payment's select", goal: 'payment' },
   { file: 'IconButton', what: 'the icon button', goal: 'payment' },
   { file: 'List', what: 'the list', goal: 'payment' },
   { file: 'Stack', what: 'the stack', goal: 'payment' },
