@@ -1,4 +1,4 @@
-import { Button, MenuItem, Select } from '@mui/material';
+import { MenuItem, Select } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
@@ -21,7 +21,7 @@ import { useCollectionPrinting } from '../printing/useCollectionPrinting';
 import { MESSAGES, MESSAGE_MS } from '../services/messages';
 import { COLLECTION_KEYS, useSessionValues } from '../store/sessionValues';
 import { CurvedHeader, HeaderItem, HeaderRow } from '../ui/curvedHeader';
-import { keepFocus } from '../ui/keepFocus';
+import { ProceedButton } from '../ui/proceedButton';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
@@ -168,15 +168,7 @@ export default function PaymentPage(): ReactNode {
           </div>
         </div>
         <MobileNoField field={mobile} />
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          onClick={proceed}
-          onMouseDown={keepFocus}
-        >
-          Proceed
-        </Button>
+        <ProceedButton onPress={proceed} />
       </div>
     </TitledPage>
   );

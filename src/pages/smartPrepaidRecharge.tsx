@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouteArgs } from '../core/navigation';
 import { useSingleFlight } from '../core/singleFlight';
@@ -25,7 +25,7 @@ import type { AlertHandle } from '../core/alertDialog';
 import { CurvedHeader, HeaderItem } from '../ui/curvedHeader';
 import { DigitField } from '../ui/digitField';
 import { MobileNoField, useMobileField } from '../ui/mobileField';
-import { keepFocus } from '../ui/keepFocus';
+import { ProceedButton } from '../ui/proceedButton';
 import { TitledPage } from '../ui/titledPage';
 import { usePosition } from '../ui/usePosition';
 import {
@@ -152,15 +152,7 @@ export default function SmartPrepaidRecharge(): ReactNode {
           maxLength={AMOUNT_MAX_LENGTH}
           onEnter={proceed}
         />
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          onClick={proceed}
-          onMouseDown={keepFocus}
-        >
-          Proceed
-        </Button>
+        <ProceedButton onPress={proceed} />
       </Box>
     </TitledPage>
   );
