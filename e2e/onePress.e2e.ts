@@ -191,6 +191,21 @@ test('a double tap on a search icon opens one screen, and backing out leaves no 
   await expect(home.getByLabel('Consumer No')).toHaveValue('123000000102');
 });
 
+test('a double tap on "Proceed", whose tap leaves the focus in the field, sends one payment', async ({
+  page,
+  sandbox,
+}) => {
+  const proceed = await toBill({ page, sandbox });
+  await sandbox.fault('insertPayment', 'delay', 1, { delayMs: 1500 });
+  await proceed.dblclick();
+  await shown(loader(page));
+  await hammer(page);
+  await shown(page.getByRole('dialog', { name: 'SUCCESS' }));
+  await closingOver(page);
+  expect(await sandbox.requests('insertPayment')).toHaveLength(1);
+  await expect(loader(page)).toHaveCount(0);
+});
+
 test.describe('an emptied mobile field', () => {
   for (const [name, arrive, screen] of [
     ['the bill payment', toBill, billScreen],
