@@ -501,6 +501,7 @@ test('a tap on a button that sends leaves the focus in the field typed in', asyn
   await payment.getByRole('heading').first().hover();
   await page.mouse.up();
   await expect(mobile).toBeFocused();
+  expect(await sandbox.requests('insertPayment')).toEqual([]);
 });
 
 test("fields the browser may fill keep MUI's watch for it; the consumer number goes without", async ({

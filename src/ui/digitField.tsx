@@ -92,7 +92,7 @@ export function DigitField({
 
   return (
     <div className={value === '' ? 'kovra-field' : 'kovra-field kovra-field-filled'}>
-      <label className="kovra-field-label" htmlFor={id} id={`${id}-label`}>
+      <label className="kovra-field-label" htmlFor={id}>
         {label}
       </label>
       <div className="kovra-field-box">
